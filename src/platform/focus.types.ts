@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import type { PressableProps, StyleProp, TextInputProps, ViewStyle } from 'react-native';
+
+export interface FocusableState {
+  pressed: boolean;
+  focused: boolean;
+}
+
+/**
+ * A control the remote can reach. Takes Pressable's props; `onPress` runs on
+ * the select key (Enter) and on a click. `onFocus`/`onBlur` follow real focus.
+ */
+export interface FocusableProps extends Omit<PressableProps, 'style' | 'children' | 'onFocus' | 'onBlur'> {
+  /** Stable key for programmatic focus (for example the initial focus of a screen). */
+  focusKey?: string;
+  /** Opacity while pressed; the toolkit's pressed feedback. Defaults to 1 (none). */
+  pressedOpacity?: number;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  style?: StyleProp<ViewStyle> | ((state: FocusableState) => StyleProp<ViewStyle>);
+  children?: ReactNode | ((state: FocusableState) => ReactNode);
+}
+
+export interface FocusRegionProps {
+  focusKey?: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  /** Keeps the last focused child, so coming back lands where the user left. Default true. */
+  rememberLastFocused?: boolean;
+}
+
+export interface FocusableTextInputProps extends TextInputProps {
+  focusKey?: string;
+}

@@ -1,0 +1,45 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl';
+
+const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.mjs', '.web.js'];
+const extensions = [...webExtensions, '.tsx', '.ts', '.jsx', '.mjs', '.js', '.json'];
+
+export default defineConfig(({ command, mode }) => {
+  const production = command === 'build' && mode === 'production';
+  let apiBaseUrl: string;
+  try {
+    apiBaseUrl = resolveApiBaseUrl(process.env.API_BASE_URL, production);
+  } catch (error) {
+    if (error instanceof ApiBaseUrlError) {
+      // A clear one-line reason beats Vite's stack trace for a config mistake.
+      console.error(`\nBuild stopped: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  return {
+    plugins: [react()],
+    base: '/',
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions,
+    },
+    define: {
+      __DEV__: JSON.stringify(mode !== 'production'),
+      __API_BASE_URL__: JSON.stringify(apiBaseUrl),
+      global: 'globalThis',
+    },
+    optimizeDeps: {
+      entries: ['index.html'],
+      rolldownOptions: { resolve: { extensions } },
+    },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      chunkSizeWarningLimit: 700,
+    },
+    server: { port: 5173, strictPort: true },
+  };
+});

@@ -1,0 +1,24 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    resolve: { mainFields: ['module', 'main'] },
+    test: {
+      environment: 'jsdom',
+      setupFiles: ['./vitest.setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+      server: {
+        deps: {
+          inline: [
+            /@react-navigation\//,
+            /react-native-safe-area-context/,
+            /react-native-screens/,
+            /@noriginmedia\//,
+            /react-native-web/,
+          ],
+        },
+      },
+    },
+  }),
+);
