@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl';
+import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.mjs', '.web.js'];
 const extensions = [...webExtensions, '.tsx', '.ts', '.jsx', '.mjs', '.js', '.json'];
@@ -39,6 +39,9 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       sourcemap: false,
       chunkSizeWarningLimit: 700,
+      // Icons the navigator ships but never shows on TV stay out of the bundle.
+      assetsInlineLimit: 0,
+      manifest: true,
     },
     server: { port: 5173, strictPort: true },
   };

@@ -10,9 +10,17 @@ export interface FocusableState {
  * A control the remote can reach. Takes Pressable's props; `onPress` runs on
  * the select key (Enter) and on a click. `onFocus`/`onBlur` follow real focus.
  */
-export interface FocusableProps extends Omit<PressableProps, 'style' | 'children' | 'onFocus' | 'onBlur'> {
+export interface FocusableProps extends Omit<
+  PressableProps,
+  'style' | 'children' | 'onFocus' | 'onBlur'
+> {
   /** Stable key for programmatic focus (for example the initial focus of a screen). */
   focusKey?: string;
+  /**
+   * The platform's own focus highlight (an outline ring). Controls that draw a
+   * focus look of their own turn it off. Default true.
+   */
+  platformFocusLook?: boolean;
   /** Opacity while pressed; the toolkit's pressed feedback. Defaults to 1 (none). */
   pressedOpacity?: number;
   onFocus?: () => void;
@@ -27,6 +35,10 @@ export interface FocusRegionProps {
   children?: ReactNode;
   /** Keeps the last focused child, so coming back lands where the user left. Default true. */
   rememberLastFocused?: boolean;
+  /** A region that is switched off (a screen under another) cannot take focus at all. */
+  disabled?: boolean;
+  /** Child to land on when the region has no memory to use. */
+  preferredChildFocusKey?: string;
 }
 
 export interface FocusableTextInputProps extends TextInputProps {

@@ -6,6 +6,7 @@ import { Pressable, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import {
   FocusContext,
+  GetBoundingClientRectAdapter,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
@@ -13,9 +14,25 @@ import {
   setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
+import { colors } from '../theme/tokens';
 import type { FocusRegionProps, FocusableProps, FocusableTextInputProps } from './focus.types';
 
-export type { FocusRegionProps, FocusableProps, FocusableTextInputProps, FocusableState } from './focus.types';
+export type {
+  FocusRegionProps,
+  FocusableProps,
+  FocusableTextInputProps,
+  FocusableState,
+} from './focus.types';
+
+// The browser's own ring ignores a zero width under outline-style auto.
+const noOutline = { outlineStyle: 'solid', outlineWidth: 0 } as object;
+// What a TV platform draws around the focused control when the control has no look of its own.
+const platformRing = {
+  outlineStyle: 'solid',
+  outlineWidth: 3,
+  outlineColor: colors.focus.ring,
+  outlineOffset: 3,
+} as object;
 
 let started = false;
 
@@ -27,16 +44,87 @@ export function initFocusEngine(): void {
     shouldFocusDOMNode: true,
     // We scroll ourselves with 'nearest' so the window never shifts.
     domNodeFocusOptions: { preventScroll: true },
-    useGetBoundingClientRect: true,
+    // Positions as drawn, so scrolled lists and the scaled canvas measure right.
+    layoutAdapter: GetBoundingClientRectAdapter,
     distanceCalculationMethod: 'center',
   });
 }
 
 initFocusEngine();
 
+// Regions in mount order; the latest one that still exists takes focus back
+// when the focused control disappears without a neighbour to inherit it.
+const mountedRegions: string[] = [];
+
+function restoreLostFocus(): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== document.documentElement) return;
+  const current = getCurrentFocusKey();
+  if (current && doesFocusableExist(current) && !mountedRegions.includes(current)) {
+    void setFocus(current);
+    return;
+  }
+  for (let i = mountedRegions.length - 1; i >= 0; i -= 1) {
+    const region = mountedRegions[i];
+    if (region && doesFocusableExist(region)) {
+      void setFocus(region);
+      return;
+    }
+  }
+}
+
+let watching = false;
+
+/**
+ * Browsers do not always report the loss when a focused node is removed, so
+ * a slow poll catches it. It starts with the first key press, which keeps it
+ * out of unit tests that never press a key.
+ */
+function watchForLostFocus(): void {
+  if (watching) return;
+  watching = true;
+  window.setInterval(restoreLostFocus, 250);
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('keydown', watchForLostFocus, { once: true, capture: true });
+}
+
+const EDGE_MARGIN = 24;
+
+function scrollsOn(el: HTMLElement, axis: 'x' | 'y'): boolean {
+  const overflow = getComputedStyle(el)[axis === 'y' ? 'overflowY' : 'overflowX'];
+  const room = axis === 'y' ? el.scrollHeight > el.clientHeight : el.scrollWidth > el.clientWidth;
+  return room && (overflow === 'auto' || overflow === 'scroll');
+}
+
+/**
+ * Brings a focused control into view inside the scrolling areas that hold
+ * it, and only those: the browser's own scrollIntoView would also shift
+ * clipped containers such as the scaled canvas.
+ */
 function scrollIntoView(node: unknown): void {
-  if (node instanceof HTMLElement) {
-    node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  if (!(node instanceof HTMLElement)) return;
+  for (let el = node.parentElement; el && el !== document.body; el = el.parentElement) {
+    for (const axis of ['y', 'x'] as const) {
+      if (!scrollsOn(el, axis)) continue;
+      const box = el.getBoundingClientRect();
+      const target = node.getBoundingClientRect();
+      // Client rects are in window pixels; scroll offsets are in the element's own units.
+      const scale =
+        axis === 'y' ? box.height / el.offsetHeight || 1 : box.width / el.offsetWidth || 1;
+      const [start, end, boxStart, boxEnd] =
+        axis === 'y'
+          ? [target.top, target.bottom, box.top, box.bottom]
+          : [target.left, target.right, box.left, box.right];
+      let delta = 0;
+      if (start < boxStart + EDGE_MARGIN * scale) delta = start - boxStart - EDGE_MARGIN * scale;
+      else if (end > boxEnd - EDGE_MARGIN * scale) delta = end - boxEnd + EDGE_MARGIN * scale;
+      if (delta !== 0) {
+        if (axis === 'y') el.scrollTop += delta / scale;
+        else el.scrollLeft += delta / scale;
+      }
+    }
   }
 }
 
@@ -50,6 +138,7 @@ function syncEngine(key: string): void {
 export function Focusable({
   focusKey,
   pressedOpacity = 1,
+  platformFocusLook = true,
   onFocus,
   onBlur,
   onPress,
@@ -60,6 +149,16 @@ export function Focusable({
 }: FocusableProps): ReactElement {
   const [focused, setFocused] = useState(false);
   const { ref, focusKey: key } = useFocusable({ focusKey });
+  // A disabled control stays reachable (it still shows its focus look) and
+  // only ignores the select key. react-native-web would write the `disabled`
+  // attribute, which takes a button out of the focus order, so the state is
+  // announced with aria-disabled alone.
+  useEffect(() => {
+    const node = ref.current as unknown;
+    if (!(node instanceof HTMLElement)) return;
+    if (disabled) node.setAttribute('aria-disabled', 'true');
+    else node.removeAttribute('aria-disabled');
+  }, [disabled, ref]);
   const handleFocus = useCallback(() => {
     setFocused(true);
     syncEngine(key);
@@ -75,20 +174,19 @@ export function Focusable({
       {...rest}
       ref={ref}
       focusable
-      // A disabled control stays reachable (it still shows its focus look);
-      // it only ignores the select key.
-      aria-disabled={disabled ? true : undefined}
-      accessibilityState={{ ...rest.accessibilityState, disabled: !!disabled }}
       onPress={disabled ? undefined : onPress}
       onFocus={handleFocus}
       onBlur={handleBlur}
       style={({ pressed }) => [
-        { outlineStyle: 'solid', outlineWidth: 0 } as object,
+        noOutline,
         typeof style === 'function' ? style({ pressed, focused }) : style,
+        focused && platformFocusLook ? platformRing : null,
         pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
       ]}
     >
-      {({ pressed }) => (typeof children === 'function' ? children({ pressed, focused }) : children)}
+      {({ pressed }) =>
+        typeof children === 'function' ? children({ pressed, focused }) : children
+      }
     </Pressable>
   );
 }
@@ -98,13 +196,25 @@ export function FocusRegion({
   style,
   children,
   rememberLastFocused = true,
+  preferredChildFocusKey,
+  disabled = false,
 }: FocusRegionProps): ReactElement {
   const { ref, focusKey: key } = useFocusable({
+    focusable: !disabled,
     focusKey,
+    preferredChildFocusKey,
     saveLastFocusedChild: rememberLastFocused,
     trackChildren: false,
     autoRestoreFocus: true,
   });
+  useEffect(() => {
+    if (disabled) return;
+    mountedRegions.push(key);
+    return () => {
+      const index = mountedRegions.lastIndexOf(key);
+      if (index >= 0) mountedRegions.splice(index, 1);
+    };
+  }, [key, disabled]);
   return (
     <FocusContext.Provider value={key}>
       <View ref={ref} style={style}>
@@ -130,10 +240,12 @@ export function FocusableTextInput({
   focusKey,
   onKeyPress,
   onFocus,
+  onBlur,
   style,
   ...rest
 }: FocusableTextInputProps): ReactElement {
   const { ref, focusKey: key } = useFocusable({ focusKey });
+  const [focused, setFocused] = useState(false);
   const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     onKeyPress?.(event);
     const direction = ARROWS[event.nativeEvent.key];
@@ -151,9 +263,14 @@ export function FocusableTextInput({
     <TextInput
       {...rest}
       ref={ref}
-      style={[{ outlineStyle: 'solid', outlineWidth: 0 } as object, style]}
+      style={[noOutline, style, focused ? platformRing : null]}
       onKeyPress={handleKeyPress}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       onFocus={(event) => {
+        setFocused(true);
         syncEngine(key);
         scrollIntoView(ref.current);
         onFocus?.(event);

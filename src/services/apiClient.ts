@@ -55,6 +55,15 @@ function failureFromBody(parsed: unknown, status: number): ApiResponse<never> {
   return { success: false, data: null, error };
 }
 
+/** Header names are case-insensitive: a header of the same name replaces, whatever its case. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === lower) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
 export async function request<T = unknown>(
   path: string,
   options: RequestOptions = {},
@@ -63,11 +72,13 @@ export async function request<T = unknown>(
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
-    ...callerHeaders,
   };
+  for (const [name, value] of Object.entries(callerHeaders ?? {})) {
+    setHeader(headers, name, value);
+  }
   // Read the token while building the call, so a call keeps the token it was built with.
   if (authRequired && currentAccessToken) {
-    headers.Authorization = `Bearer ${currentAccessToken}`;
+    setHeader(headers, 'Authorization', `Bearer ${currentAccessToken}`);
   }
   try {
     const init: RequestInit = { method, headers };

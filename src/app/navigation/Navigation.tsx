@@ -1,11 +1,33 @@
-// Placeholder until the root navigator lands.
+import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
-import { useAuthStore } from '../../stores/authStore';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { subscribeBackKey } from '../../platform/backKey';
+import { RootNavigator } from './RootNavigator';
+import { navigationTheme } from './theme';
+import type { RootStackParamList } from './types';
 
-export function Navigation(): ReactElement | null {
-  const isLoading = useAuthStore((s) => s.isLoading);
-  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
-  if (isLoading) return null;
-  return <Text>{isAuthenticated ? 'Signed in' : 'Signed out'}</Text>;
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function Navigation(): ReactElement {
+  useEffect(
+    () =>
+      subscribeBackKey(() => {
+        // On the first route of a set the platform's default applies.
+        if (navigationRef.isReady() && navigationRef.canGoBack()) {
+          navigationRef.goBack();
+          return true;
+        }
+        return false;
+      }),
+    [],
+  );
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Meadowcue TV' }}
+    >
+      <RootNavigator />
+    </NavigationContainer>
+  );
 }

@@ -1,0 +1,69 @@
+// A small fake remote: everything the browser tests do goes through the keys
+// a TV remote sends (arrows, Enter, Back), never through clicks.
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_EMAIL = 'demo@meadowcue.test';
+export const NEW_EMAIL = 'new@meadowcue.test';
+export const DEMO_PASSWORD = process.env.MEADOWCUE_DEMO_PASSWORD ?? 'meadowcue-demo';
+
+export const TABS = ['Today', 'Kitchen', 'Pantry', 'Analytics', 'Mind'] as const;
+export type Tab = (typeof TABS)[number];
+
+export async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i += 1) {
+    await page.keyboard.press(key);
+  }
+}
+
+/** Text of the element that holds DOM focus, or null when nothing does. */
+export function focusedText(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el && el !== document.body ? (el.textContent ?? '') : null;
+  });
+}
+
+export function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+export async function expectFocusedTestId(page: Page, testId: string): Promise<void> {
+  await expect.poll(() => focusedTestId(page)).toBe(testId);
+}
+
+/** Signs in from the login screen by typing and pressing the button with the remote. */
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  await page.goto('/');
+  const emailField = page.getByPlaceholder('Email address');
+  await expect(emailField).toBeFocused();
+  await page.keyboard.type(email);
+  await press(page, 'ArrowDown');
+  await expect(page.getByPlaceholder('Password')).toBeFocused();
+  await page.keyboard.type(password);
+  await press(page, 'ArrowDown');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
+  await press(page, 'Enter');
+  await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+  await expectFocusedTestId(page, 'sidebar-Today');
+}
+
+/** Moves focus into the sidebar (Left until a sidebar entry holds it), walks to the tab and selects it. */
+export async function openTab(page: Page, tab: Tab): Promise<void> {
+  for (let i = 0; i < 6; i += 1) {
+    const id = await focusedTestId(page);
+    if (id?.startsWith('sidebar-')) break;
+    await press(page, 'ArrowLeft');
+  }
+  const current = (await focusedTestId(page))?.replace('sidebar-', '') as Tab | undefined;
+  if (!current || !TABS.includes(current)) throw new Error('focus did not reach the sidebar');
+  const delta = TABS.indexOf(tab) - TABS.indexOf(current);
+  await press(page, delta > 0 ? 'ArrowDown' : 'ArrowUp', Math.abs(delta));
+  await expectFocusedTestId(page, `sidebar-${tab}`);
+  await press(page, 'Enter');
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  // Let fonts and the last layout settle before the picture.
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}

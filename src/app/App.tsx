@@ -1,0 +1,18 @@
+import type { ReactElement } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppContent } from './AppContent';
+import { ScaledCanvas } from './ScaledCanvas';
+import { queryClient } from './queryClient';
+
+export function App(): ReactElement {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <ScaledCanvas>
+          <AppContent />
+        </ScaledCanvas>
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}

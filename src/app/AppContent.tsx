@@ -1,0 +1,51 @@
+// Start-up work that runs once the root is on screen, and the foreground rule:
+// coming back to "active" from the background refreshes today's plan, while
+// every other entry follows its own policy.
+import { useEffect, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { AppState } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+import { disableTVMenuKey, enableTVMenuKey } from '../platform/tvEvents';
+import { useAuthStore } from '../stores/authStore';
+import { Navigation } from './navigation/Navigation';
+import { queryClient } from './queryClient';
+
+function wasInBackground(previous: string): boolean {
+  return previous.includes('inactive') || previous.includes('background');
+}
+
+export function AppContent(): ReactElement {
+  const initializeAuth = useAuthStore((s) => s.initializeAuth);
+  const previousState = useRef<AppStateStatus>(AppState.currentState);
+  // Survives a remount of the same component (React's development double
+  // effects), so the sign-in check runs once per start.
+  const authStarted = useRef(false);
+
+  useEffect(() => {
+    if (authStarted.current) return;
+    authStarted.current = true;
+    void initializeAuth();
+  }, [initializeAuth]);
+
+  useEffect(() => {
+    previousState.current = AppState.currentState;
+    const handleAppStateChange = (next: AppStateStatus) => {
+      if (wasInBackground(previousState.current) && next === 'active') {
+        void queryClient.invalidateQueries({ queryKey: ['planner', 'today'] });
+      }
+      previousState.current = next;
+    };
+    // react-native-web returns no subscription where page visibility is unknown.
+    const subscription: { remove(): void } | undefined = AppState.addEventListener(
+      'change',
+      handleAppStateChange,
+    );
+    enableTVMenuKey();
+    return () => {
+      subscription?.remove();
+      disableTVMenuKey();
+    };
+  }, []);
+
+  return <Navigation />;
+}

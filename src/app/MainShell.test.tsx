@@ -1,0 +1,58 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { describe, expect, it, vi } from 'vitest';
+import { Focusable } from '../platform/focus';
+import { MainShell, screenForTab } from './MainShell';
+
+// Stand-ins that hold local state, to show what survives a tab change.
+function fakeScreen(name: string) {
+  return function FakeScreen() {
+    const [count, setCount] = useState(0);
+    return (
+      <Focusable accessibilityRole="button" onPress={() => setCount((c) => c + 1)}>
+        <Text>{`${name} ${count}`}</Text>
+      </Focusable>
+    );
+  };
+}
+
+vi.mock('../screens/today/TodayScreen', () => ({ TodayScreen: fakeScreen('today') }));
+vi.mock('../screens/kitchen/KitchenScreen', () => ({ KitchenScreen: fakeScreen('kitchen') }));
+vi.mock('../screens/pantry/PantryScreen', () => ({ PantryScreen: fakeScreen('pantry') }));
+vi.mock('../screens/analytics/AnalyticsScreen', () => ({
+  AnalyticsScreen: fakeScreen('analytics'),
+}));
+vi.mock('../screens/mind/MindScreen', () => ({ MindScreen: fakeScreen('mind') }));
+
+async function select(label: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: label }));
+  });
+}
+
+describe('MainShell', () => {
+  it('opens on Today and shows only the active tab', async () => {
+    render(<MainShell />);
+    expect(await screen.findByText('today 0')).toBeTruthy();
+    await select('Kitchen');
+    expect(await screen.findByText('kitchen 0')).toBeTruthy();
+    expect(screen.queryByText(/^today/)).toBeNull();
+  });
+
+  it('drops what a screen held when another tab is selected', async () => {
+    render(<MainShell />);
+    await select('Kitchen');
+    await select('kitchen 0');
+    expect(screen.getByText('kitchen 1')).toBeTruthy();
+    await select('Today');
+    await select('Kitchen');
+    expect(await screen.findByText('kitchen 0')).toBeTruthy();
+  });
+
+  it('falls back to Today for a key that names no tab', () => {
+    expect(screenForTab('Settings')).toBe(screenForTab('Today'));
+    expect(screenForTab('constructor')).toBe(screenForTab('Today'));
+    expect(screenForTab('Mind')).not.toBe(screenForTab('Today'));
+  });
+});

@@ -1,0 +1,61 @@
+import { Suspense, lazy, useState } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { FocusRegion, useInitialFocus } from '../platform/focus';
+import { TodayScreen } from '../screens/today/TodayScreen';
+import { colors } from '../theme';
+import { SidebarNav } from './SidebarNav';
+import { sidebarFocusKey, type TabKey } from './tabs';
+
+// Today is the first thing a signed-in user sees, so it ships in the first
+// load; the other tabs are fetched when first opened.
+const KitchenScreen = lazy(() =>
+  import('../screens/kitchen/KitchenScreen').then((m) => ({ default: m.KitchenScreen })),
+);
+const PantryScreen = lazy(() =>
+  import('../screens/pantry/PantryScreen').then((m) => ({ default: m.PantryScreen })),
+);
+const AnalyticsScreen = lazy(() =>
+  import('../screens/analytics/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })),
+);
+const MindScreen = lazy(() =>
+  import('../screens/mind/MindScreen').then((m) => ({ default: m.MindScreen })),
+);
+
+const SCREENS: Record<TabKey, ComponentType> = {
+  Today: TodayScreen,
+  Kitchen: KitchenScreen,
+  Pantry: PantryScreen,
+  Analytics: AnalyticsScreen,
+  Mind: MindScreen,
+};
+
+/** The screen for a tab key; anything unknown falls back to Today. */
+export function screenForTab(key: string): ComponentType {
+  return Object.prototype.hasOwnProperty.call(SCREENS, key) ? SCREENS[key as TabKey] : TodayScreen;
+}
+
+export function MainShell({ initialTab = 'Today' }: { initialTab?: TabKey }): ReactElement {
+  const [activeTab, setActiveTab] = useState<TabKey>(initialTab);
+  useInitialFocus(sidebarFocusKey(activeTab));
+  const Screen = screenForTab(activeTab);
+  return (
+    <View style={styles.shell}>
+      <SidebarNav activeTab={activeTab} onChange={setActiveTab} />
+      <FocusRegion focusKey="content" style={styles.content}>
+        <Suspense
+          fallback={<ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />}
+        >
+          {/* The key drops the old screen and all it held when the tab changes. */}
+          <Screen key={activeTab} />
+        </Suspense>
+      </FocusRegion>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, flexDirection: 'row', backgroundColor: colors.background.primary },
+  content: { flex: 1 },
+  fill: { flex: 1 },
+});

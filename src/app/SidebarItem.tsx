@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Focusable } from '../platform/focus';
+import { borderRadius, colors, focusRing, spacing, typography } from '../theme';
+import { sidebarFocusKey, type TabDefinition } from './tabs';
+
+export interface SidebarItemProps {
+  tab: TabDefinition;
+  isActive: boolean;
+  onPress: () => void;
+}
+
+export function sidebarItemLook(isActive: boolean, focused: boolean) {
+  return {
+    container: [styles.base, isActive && styles.active, focused && styles.focused],
+    label: [styles.label, isActive && styles.labelActive, focused && styles.labelFocused],
+  };
+}
+
+export function SidebarItem({ tab, isActive, onPress }: SidebarItemProps): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const look = sidebarItemLook(isActive, focused);
+  const key = sidebarFocusKey(tab.key);
+  return (
+    <Focusable
+      focusKey={key}
+      platformFocusLook={false}
+      testID={key}
+      accessibilityRole="button"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected: isActive }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onPress={onPress}
+      style={look.container}
+    >
+      <Text style={styles.icon}>{tab.icon}</Text>
+      <Text style={look.label}>{tab.label}</Text>
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    borderRadius: borderRadius.lg,
+  },
+  active: { backgroundColor: colors.focus.background },
+  // Listed after `active` so the ring wins when both apply.
+  focused: {
+    borderWidth: focusRing.width,
+    borderColor: colors.focus.ring,
+    backgroundColor: colors.focus.background,
+  },
+  icon: { fontSize: 24 },
+  label: { ...typography.tv.body, color: colors.text.secondary },
+  labelActive: { color: colors.text.primary, fontWeight: '600' },
+  labelFocused: { color: colors.text.primary },
+});

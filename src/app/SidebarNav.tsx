@@ -1,0 +1,54 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { FocusRegion } from '../platform/focus';
+import { colors, spacing, typography } from '../theme';
+import { SidebarItem } from './SidebarItem';
+import { TABS, sidebarFocusKey, type TabKey } from './tabs';
+
+export interface SidebarNavProps {
+  activeTab: TabKey;
+  onChange: (key: TabKey) => void;
+}
+
+export function SidebarNav({ activeTab, onChange }: SidebarNavProps): ReactElement {
+  return (
+    <View style={styles.sidebar}>
+      <Text style={styles.brand}>Meadowcue</Text>
+      {/* Coming back from the content lands on the active entry. */}
+      <FocusRegion
+        focusKey="sidebar"
+        rememberLastFocused={false}
+        preferredChildFocusKey={sidebarFocusKey(activeTab)}
+        style={styles.items}
+      >
+        {TABS.map((tab) => (
+          <SidebarItem
+            key={tab.key}
+            tab={tab}
+            isActive={tab.key === activeTab}
+            onPress={() => onChange(tab.key)}
+          />
+        ))}
+      </FocusRegion>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sidebar: {
+    width: 240,
+    backgroundColor: colors.background.secondary,
+    borderRightWidth: 1,
+    borderRightColor: colors.border.primary,
+    paddingVertical: spacing['2xl'],
+    paddingHorizontal: spacing.md,
+  },
+  brand: {
+    ...typography.tv.h3,
+    fontWeight: '700',
+    color: colors.primary.DEFAULT,
+    paddingHorizontal: spacing.sm,
+    marginBottom: spacing.xl,
+  },
+  items: { gap: spacing.sm },
+});

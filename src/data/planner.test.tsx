@@ -1,0 +1,283 @@
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
+import { api } from '../services/apiClient';
+import type { ApiResponse } from '../services/apiClient';
+import { useDailyMeals, useLogMeal, useMarkMealEaten, useTickerData } from './planner';
+import type { DailyPlan, TickerData } from './types';
+
+vi.mock('../services/apiClient');
+
+const get = vi.mocked(api.get);
+const put = vi.mocked(api.put);
+const post = vi.mocked(api.post);
+
+const ok = <T,>(data: T): ApiResponse<T> => ({ success: true, data });
+const refused: ApiResponse<never> = {
+  success: false,
+  data: null,
+  error: { message: 'Internal error', code: 'INTERNAL' },
+};
+
+const plan: DailyPlan = { meals: [], adjustments: [] };
+const ticker: TickerData = {
+  fastingStatus: { active: false },
+  hydrationMl: { consumed: 600, target: 800 },
+  nextMeal: { slot: 'lunch' },
+};
+
+function newClient(retry: number | false = false): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { retry, retryDelay: 0 }, mutations: { retry: false } },
+  });
+}
+
+function wrapperFor(client: QueryClient) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  };
+}
+
+/** Keys in the order the cache marked them invalid. */
+function recordInvalidations(client: QueryClient): QueryKey[] {
+  const seen: QueryKey[] = [];
+  client.getQueryCache().subscribe((event) => {
+    if (event.type === 'updated' && event.action.type === 'invalidate') {
+      seen.push(event.query.queryKey);
+    }
+  });
+  return seen;
+}
+
+function seedDailyEntries(client: QueryClient): void {
+  client.setQueryData(['planner', 'today', '2024-01-05'], plan);
+  client.setQueryData(['tracking', 'daily', '2024-01-05'], {});
+  client.setQueryData(['ticker'], ticker);
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('queries', () => {
+  it.each([
+    {
+      name: 'useDailyMeals',
+      useHook: useDailyMeals,
+      path: /^\/api\/meadowcue\/planner\/today\?date=\d{4}-\d{2}-\d{2}$/,
+      data: plan,
+    },
+    {
+      name: 'useTickerData',
+      useHook: useTickerData,
+      path: /^\/api\/meadowcue\/realtime\/ticker$/,
+      data: ticker,
+    },
+  ])('$name caches the envelope data', async ({ useHook, path, data }) => {
+    get.mockResolvedValue(ok(data));
+    const { result } = renderHook(() => useHook(), { wrapper: wrapperFor(newClient()) });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toEqual(data);
+    expect(get).toHaveBeenCalledWith(expect.stringMatching(path));
+  });
+
+  it.each([
+    { name: 'useDailyMeals', useHook: useDailyMeals, text: "Failed to load today's data" },
+    { name: 'useTickerData', useHook: useTickerData, text: 'Ticker unavailable' },
+  ])(
+    '$name fails with "$text" after three tries, on a refusal or an empty success',
+    async ({ useHook, text }) => {
+      for (const envelope of [refused, { success: true, data: null }]) {
+        get.mockReset();
+        get.mockResolvedValue(envelope);
+        // The production policy: two retries after the first try.
+        const { result, unmount } = renderHook(() => useHook(), {
+          wrapper: wrapperFor(newClient(2)),
+        });
+        await waitFor(() => expect(result.current.isError).toBe(true));
+        expect(result.current.error?.message).toBe(text);
+        expect(get).toHaveBeenCalledTimes(3);
+        unmount();
+      }
+    },
+  );
+
+  it('stays loading through the retries and succeeds when a later try does', async () => {
+    get.mockResolvedValueOnce(refused).mockResolvedValueOnce(refused).mockResolvedValue(ok(ticker));
+    const { result } = renderHook(() => useTickerData(), { wrapper: wrapperFor(newClient(2)) });
+    expect(result.current.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('useDailyMeals key', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    { now: '2024-01-06T00:00:30Z', tz: 'America/Los_Angeles', date: '2024-01-06' },
+    { now: '2024-01-06T00:00:30Z', tz: 'Pacific/Kiritimati', date: '2024-01-06' },
+    { now: '2024-01-05T23:59:30Z', tz: 'Pacific/Auckland', date: '2024-01-05' },
+    { now: '2024-01-05T23:59:30Z', tz: 'America/New_York', date: '2024-01-05' },
+  ])('at $now in $tz asks for $date', async ({ now, tz, date }) => {
+    process.env.TZ = tz;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    get.mockResolvedValue(ok(plan));
+    const client = newClient();
+    const { result } = renderHook(() => useDailyMeals(), { wrapper: wrapperFor(client) });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(get).toHaveBeenCalledWith(`/api/meadowcue/planner/today?date=${date}`);
+    expect(client.getQueryData(['planner', 'today', date])).toEqual(plan);
+  });
+
+  it('turns to the new day at the first render after midnight UTC, loading again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-01-05T23:59:50Z'));
+    get.mockResolvedValue(ok(plan));
+    const client = newClient();
+    const { result, rerender } = renderHook(() => useDailyMeals(), {
+      wrapper: wrapperFor(client),
+    });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+
+    vi.setSystemTime(new Date('2024-01-06T00:00:05Z'));
+    get.mockReturnValue(new Promise(() => {}));
+    rerender();
+    expect(result.current.isLoading).toBe(true);
+    expect(get).toHaveBeenLastCalledWith('/api/meadowcue/planner/today?date=2024-01-06');
+    // Yesterday's entry is left alone, not refetched or removed.
+    expect(client.getQueryData(['planner', 'today', '2024-01-05'])).toEqual(plan);
+  });
+});
+
+describe('useTickerData periodic refetch', () => {
+  it('fetches again every 30 seconds while in use, failed or not, and stops when unused', async () => {
+    vi.useFakeTimers();
+    get.mockResolvedValue(refused);
+    const { result, unmount } = renderHook(() => useTickerData(), {
+      wrapper: wrapperFor(newClient()),
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(result.current.isError).toBe(true);
+    expect(get).toHaveBeenCalledTimes(1);
+
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(get).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(get).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(get).toHaveBeenCalledTimes(3);
+
+    unmount();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('useMarkMealEaten', () => {
+  it.each([
+    { outcome: 'accepts', envelope: ok({}) },
+    { outcome: 'refuses', envelope: refused },
+  ])(
+    'when the service $outcome, invalidates today then tracking, and nothing else',
+    async ({ envelope }) => {
+      put.mockResolvedValue(envelope);
+      const client = newClient();
+      seedDailyEntries(client);
+      const seen = recordInvalidations(client);
+      const { result } = renderHook(() => useMarkMealEaten(), { wrapper: wrapperFor(client) });
+
+      await act(() => result.current.mutateAsync('meal-7'));
+
+      expect(put).toHaveBeenCalledWith('/api/meadowcue/tracking/food-log', {
+        mealId: 'meal-7',
+        isEaten: true,
+      });
+      await waitFor(() => expect(result.current.isSuccess).toBe(true));
+      await waitFor(() =>
+        expect(seen).toEqual([
+          ['planner', 'today', '2024-01-05'],
+          ['tracking', 'daily', '2024-01-05'],
+        ]),
+      );
+      expect(client.getQueryState(['ticker'])?.isInvalidated).toBe(false);
+    },
+  );
+
+  it('sends the change again for each call', async () => {
+    put.mockResolvedValue(ok({}));
+    const { result } = renderHook(() => useMarkMealEaten(), {
+      wrapper: wrapperFor(newClient()),
+    });
+    await act(async () => {
+      await Promise.all([result.current.mutateAsync('m1'), result.current.mutateAsync('m1')]);
+    });
+    expect(put).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useLogMeal', () => {
+  it.each([
+    {
+      entry: { text: 'two eggs', audioFileUri: 'file:///note.m4a' },
+      path: '/api/meadowcue/tracking/voice-log',
+      body: { text: 'two eggs', audioFileUri: 'file:///note.m4a' },
+    },
+    {
+      entry: { text: 'two eggs', audioFileUri: '' },
+      path: '/api/meadowcue/tracking/food-log',
+      body: { text: 'two eggs' },
+    },
+    {
+      entry: { text: 'two eggs' },
+      path: '/api/meadowcue/tracking/food-log',
+      body: { text: 'two eggs' },
+    },
+  ])('sends $entry to $path', async ({ entry, path, body }) => {
+    post.mockResolvedValue(ok({ logged: true }));
+    const { result } = renderHook(() => useLogMeal(), { wrapper: wrapperFor(newClient()) });
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.mutateAsync(entry);
+    });
+    expect(post).toHaveBeenCalledWith(path, body);
+    expect(answer).toEqual({ logged: true });
+  });
+
+  it.each([
+    { outcome: 'accepts', envelope: ok({ logged: true }), answer: { logged: true } },
+    { outcome: 'refuses', envelope: refused, answer: null },
+  ])(
+    'when the service $outcome, completes with $answer and invalidates tracking then today',
+    async ({ envelope, answer }) => {
+      post.mockResolvedValue(envelope);
+      const client = newClient();
+      seedDailyEntries(client);
+      const seen = recordInvalidations(client);
+      const { result } = renderHook(() => useLogMeal(), { wrapper: wrapperFor(client) });
+
+      let value: unknown = 'unset';
+      await act(async () => {
+        value = await result.current.mutateAsync({ text: 'soup' });
+      });
+
+      expect(value).toEqual(answer);
+      await waitFor(() =>
+        expect(seen).toEqual([
+          ['tracking', 'daily', '2024-01-05'],
+          ['planner', 'today', '2024-01-05'],
+        ]),
+      );
+    },
+  );
+});

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Focusable } from '../../platform/focus';
+import { borderRadius, colors, focusRing, spacing } from '../../theme';
+
+export interface FocusableButtonProps {
+  onPress: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+  accessibilityLabel?: string;
+  focusKey?: string;
+}
+
+export function focusableButtonLook(disabled: boolean, focused: boolean) {
+  return [styles.button, disabled && styles.disabled, focused && styles.focused];
+}
+
+export function FocusableButton({
+  onPress,
+  disabled = false,
+  children,
+  accessibilityLabel,
+  focusKey,
+}: FocusableButtonProps): ReactElement {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Focusable
+      focusKey={focusKey}
+      platformFocusLook={false}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onPress={onPress}
+      style={focusableButtonLook(disabled, focused)}
+    >
+      {children}
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: colors.primary.DEFAULT,
+    borderRadius: borderRadius.full,
+    borderWidth: focusRing.width,
+    borderColor: 'transparent',
+    minHeight: 72,
+    paddingHorizontal: spacing.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.5 },
+  focused: { borderColor: colors.focus.ring, transform: [{ scale: 1.03 }] },
+});

@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../../stores/authStore';
+import { LoginScreen } from './LoginScreen';
+
+const login = vi.fn<(email: string, password: string) => Promise<void>>();
+
+beforeEach(() => {
+  login.mockReset().mockResolvedValue(undefined);
+  useAuthStore.setState({ error: null, login });
+});
+
+function fields() {
+  return {
+    email: screen.getByPlaceholderText('Email address') as HTMLInputElement,
+    password: screen.getByPlaceholderText('Password') as HTMLInputElement,
+    button: screen.getByRole('button', { name: 'Sign In' }),
+  };
+}
+
+async function pressSignIn() {
+  await act(async () => {
+    fireEvent.click(fields().button);
+  });
+}
+
+describe('LoginScreen', () => {
+  it('shows the header, the fields and the footer', () => {
+    render(<LoginScreen />);
+    expect(screen.getByText('Meadowcue TV')).toBeTruthy();
+    expect(screen.getByText('Your AI-native ambient nutrition companion')).toBeTruthy();
+    expect(screen.getByText("New to Meadowcue? Sign in and we'll set you up.")).toBeTruthy();
+    // The password never shows its characters.
+    expect(fields().password.type).toBe('password');
+    expect(fields().email.type).toBe('email');
+  });
+
+  it.each([
+    ['nothing typed', '', ''],
+    ['only the e-mail', 'demo@meadowcue.test', ''],
+    ['only the password', '', 'secret'],
+  ])('keeps the button disabled with %s', async (_name, email, password) => {
+    render(<LoginScreen />);
+    fireEvent.change(fields().email, { target: { value: email } });
+    fireEvent.change(fields().password, { target: { value: password } });
+    expect(fields().button.getAttribute('aria-disabled')).toBe('true');
+    await pressSignIn();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends the texts exactly as typed, a password of blanks included', async () => {
+    render(<LoginScreen />);
+    fireEvent.change(fields().email, { target: { value: 'Demo@Meadowcue.TEST' } });
+    fireEvent.change(fields().password, { target: { value: '   ' } });
+    expect(fields().button.getAttribute('aria-disabled')).toBeNull();
+    await pressSignIn();
+    expect(login).toHaveBeenCalledWith('Demo@Meadowcue.TEST', '   ');
+  });
+
+  it('shows a progress indicator in the button while signing in', async () => {
+    let finish: () => void = () => {};
+    login.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<LoginScreen />);
+    fireEvent.change(fields().email, { target: { value: 'a@b.c' } });
+    fireEvent.change(fields().password, { target: { value: 'pw' } });
+    await pressSignIn();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Sign In')).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('shows the store error in a box, and no box without one', () => {
+    const { unmount } = render(<LoginScreen />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    unmount();
+    useAuthStore.setState({ error: 'Invalid email or password' });
+    render(<LoginScreen />);
+    expect(screen.getByRole('alert').textContent).toBe('Invalid email or password');
+  });
+});

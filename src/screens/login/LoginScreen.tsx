@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FocusableTextInput, useInitialFocus } from '../../platform/focus';
+import { useAuthStore } from '../../stores/authStore';
+import { borderRadius, colors, overscan, spacing, typography } from '../../theme';
+import { FocusableButton } from './FocusableButton';
+
+export const EMAIL_FIELD_KEY = 'login-email';
+
+export function LoginScreen(): ReactElement {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const error = useAuthStore((s) => s.error);
+  const login = useAuthStore((s) => s.login);
+  useInitialFocus(EMAIL_FIELD_KEY);
+
+  const handleLogin = async () => {
+    // Texts go through exactly as typed: a password may legitimately be blanks.
+    if (!email || !password) return;
+    setSubmitting(true);
+    try {
+      await login(email, password);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const disabled = submitting || !email || !password;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <Text style={styles.leaf}>🌿</Text>
+          <Text style={styles.title}>Meadowcue TV</Text>
+          <Text style={styles.tagline}>Your AI-native ambient nutrition companion</Text>
+        </View>
+
+        {error ? (
+          <View style={styles.errorBox} accessibilityRole="alert">
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+
+        <FocusableTextInput
+          focusKey={EMAIL_FIELD_KEY}
+          style={styles.input}
+          value={email}
+          onChangeText={setEmail}
+          placeholder="Email address"
+          placeholderTextColor={colors.text.tertiary}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+          accessibilityLabel="Email address"
+        />
+        <FocusableTextInput
+          style={styles.input}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Password"
+          placeholderTextColor={colors.text.tertiary}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+          textContentType="password"
+          accessibilityLabel="Password"
+        />
+
+        <FocusableButton onPress={handleLogin} disabled={disabled} accessibilityLabel="Sign In">
+          {submitting ? (
+            <ActivityIndicator color="#0f172a" />
+          ) : (
+            <Text style={styles.buttonLabel}>Sign In</Text>
+          )}
+        </FocusableButton>
+
+        <Text style={styles.footer}>New to Meadowcue? Sign in and we&apos;ll set you up.</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background.primary },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: overscan.horizontal * 2,
+    paddingVertical: overscan.vertical * 2,
+  },
+  column: { width: '100%', maxWidth: 720, gap: spacing.lg },
+  header: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
+  leaf: { fontSize: 96, lineHeight: 116 },
+  title: { ...typography.tv.h1, color: colors.text.primary, textAlign: 'center' },
+  tagline: { ...typography.tv.bodyLarge, color: colors.text.tertiary, textAlign: 'center' },
+  errorBox: {
+    backgroundColor: colors.error.background,
+    borderRadius: borderRadius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  errorText: { fontSize: 18, color: colors.error.DEFAULT, textAlign: 'center' },
+  input: {
+    ...typography.tv.bodyLarge,
+    color: colors.text.primary,
+    backgroundColor: colors.surface.primary,
+    borderWidth: 2,
+    borderColor: colors.border.primary,
+    borderRadius: borderRadius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  buttonLabel: { ...typography.tv.bodyLarge, fontWeight: '700', color: '#0f172a' },
+  footer: { ...typography.tv.caption, color: colors.text.tertiary, textAlign: 'center' },
+});

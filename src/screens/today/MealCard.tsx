@@ -1,0 +1,82 @@
+// One planned meal with its figures and the button that marks it eaten.
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { PlannedMeal } from '../../data/types';
+import { Focusable } from '../../platform/focus';
+import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
+import { caloriesText, carbsText, costText, proteinText } from './todayFormat';
+
+export interface MealCardProps {
+  meal: PlannedMeal;
+  onMarkEaten: () => void;
+}
+
+export function MealCard({ meal, onMarkEaten }: MealCardProps): ReactElement {
+  const eaten = meal.isEaten;
+  return (
+    <View style={[styles.card, eaten && styles.eaten]}>
+      <View style={styles.body}>
+        <Text style={styles.slot}>{meal.mealSlot.toUpperCase()}</Text>
+        <Text style={styles.title} numberOfLines={2}>
+          {meal.recipeTitle}
+        </Text>
+        <View style={styles.figures}>
+          <Text style={styles.figure}>{caloriesText(meal.macros.calories)}</Text>
+          <Text style={styles.figure}>{proteinText(meal.macros.proteinG)}</Text>
+          <Text style={styles.figure}>{carbsText(meal.macros.carbsG)}</Text>
+          <Text style={[styles.figure, styles.cost]}>{costText(meal.estimatedCost)}</Text>
+        </View>
+      </View>
+      <Focusable
+        accessibilityRole="button"
+        accessibilityLabel={eaten ? `${meal.recipeTitle} eaten` : `Mark ${meal.recipeTitle} eaten`}
+        // Nothing changes here on a press: the card follows the plan that is
+        // fetched once the change is through.
+        onPress={onMarkEaten}
+        disabled={eaten}
+        pressedOpacity={0.8}
+        style={[styles.button, eaten ? styles.buttonEaten : styles.buttonOpen]}
+      >
+        <Text style={styles.buttonLabel}>{eaten ? '✓' : 'Eat'}</Text>
+      </Focusable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border.primary,
+    backgroundColor: colors.surface.primary,
+  },
+  eaten: { opacity: 0.6 },
+  body: { flex: 1, gap: spacing.xs },
+  slot: { ...typography.calm.label, fontSize: 11, color: colors.text.tertiary },
+  title: { ...typography.calm.bodyLarge, fontWeight: '500', color: colors.text.primary },
+  figures: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.md,
+    rowGap: spacing.xs,
+    marginTop: spacing.xs,
+  },
+  figure: { ...typography.calm.caption, fontSize: 12, color: colors.text.tertiary },
+  cost: { marginLeft: 'auto', color: colors.primary.DEFAULT, fontWeight: '600' },
+  button: {
+    minWidth: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + spacing.xs,
+    borderRadius: borderRadius.full,
+  },
+  buttonOpen: { backgroundColor: colors.primary.DEFAULT },
+  buttonEaten: { backgroundColor: colors.success.DEFAULT },
+  buttonLabel: { color: '#fff', fontWeight: '600', fontSize: 14, lineHeight: 20 },
+});

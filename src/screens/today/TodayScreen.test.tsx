@@ -1,0 +1,195 @@
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { api } from '../../services/apiClient';
+import type { ApiResponse } from '../../services/apiClient';
+import type { DailyPlan, PlannedMeal, TickerData } from '../../data/types';
+import { TodayScreen } from './TodayScreen';
+
+vi.mock('../../services/apiClient');
+
+const navigate = vi.fn();
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@react-navigation/native')>()),
+  useNavigation: () => ({ navigate }),
+}));
+
+const get = vi.mocked(api.get);
+const put = vi.mocked(api.put);
+
+const ok = <T,>(data: T): ApiResponse<T> => ({ success: true, data });
+const refused: ApiResponse<never> = { success: false, data: null, error: { message: 'HTTP 500' } };
+const never = () => new Promise<never>(() => {});
+
+const meal = (id: string, title: string, extra: Partial<PlannedMeal> = {}): PlannedMeal => ({
+  id,
+  mealSlot: 'breakfast',
+  recipeTitle: title,
+  macros: { calories: 400, proteinG: 20, carbsG: 50 },
+  estimatedCost: 3,
+  isEaten: false,
+  ...extra,
+});
+
+const ticker: TickerData = {
+  fastingStatus: { active: false },
+  hydrationMl: { consumed: 600, target: 800 },
+  nextMeal: { slot: 'lunch' },
+};
+
+type Answer = ApiResponse<unknown> | (() => Promise<ApiResponse<unknown>>);
+
+/** Answers GETs by path, so the plan and the ticker can be steered apart. */
+function serve(answers: { plan: Answer; ticker: Answer }): void {
+  get.mockImplementation((path: string) => {
+    const answer = path.startsWith('/api/meadowcue/planner/today') ? answers.plan : answers.ticker;
+    return (typeof answer === 'function' ? answer() : Promise.resolve(answer)) as Promise<
+      ApiResponse<never>
+    >;
+  });
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 1680, height: 1080 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderToday() {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+  });
+  function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <QueryClientProvider client={client}>
+        <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+      </QueryClientProvider>
+    );
+  }
+  return render(<TodayScreen />, { wrapper: Wrapper });
+}
+
+const zone = process.env.TZ;
+
+beforeEach(() => {
+  vi.resetAllMocks();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = zone;
+});
+
+describe('TodayScreen', () => {
+  it('shows only the loading view while the plan loads, with the ticker already asked for', async () => {
+    serve({ plan: never, ticker: ok(ticker) });
+    renderToday();
+    expect(screen.getByText('Loading your day…')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/api/meadowcue/realtime/ticker'));
+    expect(screen.queryByText('|')).toBeNull();
+    expect(screen.queryByText("Today's Meals")).toBeNull();
+  });
+
+  it('draws the header, ticker, first adjustment and the meals in the order sent', async () => {
+    // Evening in California is already the next day in UTC: the header
+    // follows the wall clock while the plan follows UTC.
+    process.env.TZ = 'America/Los_Angeles';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-01-06T03:00:00Z'));
+    const plan: DailyPlan = {
+      meals: [
+        meal('d', 'Salmon Bowl', { mealSlot: 'dinner' }),
+        meal('b', 'Berry Oats', { mealSlot: 'breakfast', isEaten: true }),
+      ],
+      adjustments: [
+        { adjustmentType: 'calorie', description: 'Lighter dinner' },
+        { adjustmentType: 'budget', description: 'Cheaper fish' },
+      ],
+    };
+    serve({ plan: ok(plan), ticker: ok(ticker) });
+    const { container } = renderToday();
+
+    await screen.findByText('Salmon Bowl');
+    await screen.findByText('💧 75%');
+    expect(get).toHaveBeenCalledWith('/api/meadowcue/planner/today?date=2024-01-06');
+    expect(screen.getByText('Friday, Jan 5')).toBeTruthy();
+    expect(screen.queryByText('BUDGET adjustment')).toBeNull();
+    expect(screen.queryByText('No meals planned yet')).toBeNull();
+
+    const text = container.textContent ?? '';
+    const order = [
+      'Good morning 👋',
+      '🔓 Not fasting',
+      'Next: lunch',
+      'CALORIE adjustment',
+      "Today's Meals",
+      'DINNER',
+      'Salmon Bowl',
+      'BREAKFAST',
+      'Berry Oats',
+    ].map((part) => text.indexOf(part));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Eat', '✓']);
+  });
+
+  it.each([
+    { case: 'an empty meal list', plan: ok({ meals: [] }) },
+    { case: 'no meal list', plan: ok({}) },
+    { case: 'a failed plan', plan: refused },
+  ])(
+    'with $case shows the section title, the empty notice and the way to the quiz',
+    async ({ plan }) => {
+      serve({ plan, ticker: ok(ticker) });
+      renderToday();
+      await screen.findByText('No meals planned yet');
+      for (const part of [
+        'Good morning 👋',
+        "Today's Meals",
+        '🍽️',
+        'Complete your onboarding quiz to get a personalized 7-day plan.',
+      ]) {
+        expect(screen.getByText(part)).toBeTruthy();
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'Take the quiz' }));
+      expect(navigate).toHaveBeenCalledWith('Onboarding');
+    },
+  );
+
+  it('leaves the ticker bar out when the ticker fails', async () => {
+    serve({ plan: ok({ meals: [meal('b', 'Berry Oats')] }), ticker: refused });
+    renderToday();
+    await screen.findByText('Berry Oats');
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/api/meadowcue/realtime/ticker'));
+    expect(screen.queryByText('|')).toBeNull();
+    expect(screen.queryByText(/💧/)).toBeNull();
+  });
+
+  it('sends each press of Eat and redraws the card from the plan fetched afterwards', async () => {
+    let eaten = false;
+    serve({
+      plan: () => Promise.resolve(ok({ meals: [meal('b', 'Berry Oats', { isEaten: eaten })] })),
+      ticker: ok(ticker),
+    });
+    let finishPut: () => void = () => {};
+    put.mockImplementation(() => new Promise((resolve) => (finishPut = () => resolve(ok({})))));
+    renderToday();
+    const button = await screen.findByRole('button', { name: 'Mark Berry Oats eaten' });
+
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(put).toHaveBeenCalledTimes(2));
+    expect(put).toHaveBeenLastCalledWith('/api/meadowcue/tracking/food-log', {
+      mealId: 'b',
+      isEaten: true,
+    });
+    expect(button.textContent).toBe('Eat');
+
+    eaten = true;
+    finishPut();
+    await screen.findByText('✓');
+    expect(screen.getByRole('button', { name: 'Berry Oats eaten' })).toBeTruthy();
+  });
+});

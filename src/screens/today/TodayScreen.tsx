@@ -1,0 +1,137 @@
+// The signed-in home: greeting, the live ticker, the day's first adjustment
+// and a card for each planned meal.
+import type { ReactElement } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDailyMeals, useMarkMealEaten, useTickerData } from '../../data/planner';
+import { Focusable } from '../../platform/focus';
+import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
+import { AdjustmentBanner } from './AdjustmentBanner';
+import { MealCard } from './MealCard';
+import { TickerBar } from './TickerBar';
+import { localDateText } from './todayFormat';
+
+// Lines stretched across the whole content area are hard to follow from the couch.
+const COLUMN_MAX_WIDTH = 1100;
+
+export function TodayScreen(): ReactElement {
+  // Asked for before the loading branch, so the ticker's fetch and its
+  // periodic refresh start together with the plan's.
+  const ticker = useTickerData();
+  const plan = useDailyMeals();
+  const markEaten = useMarkMealEaten();
+  const insets = useSafeAreaInsets();
+
+  if (plan.isLoading) {
+    return (
+      <View
+        style={[
+          styles.screen,
+          styles.loading,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <ActivityIndicator size="large" color={colors.primary.DEFAULT} />
+        <Text style={styles.loadingText}>Loading your day…</Text>
+      </View>
+    );
+  }
+
+  const meals = plan.data?.meals ?? [];
+  const adjustments = plan.data?.adjustments;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: insets.top + spacing.xl,
+          paddingLeft: insets.left + spacing['2xl'],
+          paddingRight: insets.right + spacing['2xl'],
+        },
+      ]}
+    >
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <Text style={styles.greeting}>Good morning 👋</Text>
+          <Text style={styles.date}>{localDateText(new Date())}</Text>
+        </View>
+        {ticker.data ? <TickerBar data={ticker.data} /> : null}
+        {adjustments && adjustments.length > 0 ? (
+          <AdjustmentBanner adjustments={adjustments} />
+        ) : null}
+        <Text style={styles.sectionTitle}>Today&apos;s Meals</Text>
+        {meals.map((meal) => (
+          <MealCard key={meal.id} meal={meal} onMarkEaten={() => markEaten.mutate(meal.id)} />
+        ))}
+        {meals.length === 0 ? <EmptyNotice /> : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+function EmptyNotice(): ReactElement {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyIcon}>🍽️</Text>
+      <Text style={styles.emptyTitle}>No meals planned yet</Text>
+      <Text style={styles.emptyHint}>
+        Complete your onboarding quiz to get a personalized 7-day plan.
+      </Text>
+      <Focusable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('Onboarding')}
+        pressedOpacity={0.8}
+        style={styles.quizButton}
+      >
+        <Text style={styles.quizLabel}>Take the quiz</Text>
+      </Focusable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background.primary },
+  loading: { alignItems: 'center', justifyContent: 'center' },
+  loadingText: {
+    ...typography.calm.body,
+    color: colors.text.tertiary,
+    marginTop: spacing.md,
+  },
+  content: { paddingBottom: spacing['2xl'] },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: spacing.lg },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  greeting: { ...typography.calm.h2, color: colors.text.primary },
+  date: { ...typography.calm.caption, color: colors.text.tertiary },
+  sectionTitle: { ...typography.calm.h3, color: colors.text.primary, marginTop: spacing.sm },
+  empty: {
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing['2xl'],
+  },
+  emptyIcon: { fontSize: 48, lineHeight: 60 },
+  emptyTitle: { ...typography.calm.h3, color: colors.text.secondary },
+  emptyHint: { ...typography.calm.caption, color: colors.text.tertiary, textAlign: 'center' },
+  quizButton: {
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm + spacing.xs,
+    borderRadius: borderRadius.full,
+    backgroundColor: colors.primary.DEFAULT,
+  },
+  quizLabel: { color: '#fff', fontWeight: '600', fontSize: 16, lineHeight: 22 },
+});

@@ -1,0 +1,63 @@
+// The texts of the Today screen. The blank between figure and unit is this
+// screen's own ("🔥 513 kcal"), so these stay here rather than in shared code.
+import { formatMoney, roundHalfUp } from '../../data/format';
+import type { TickerData } from '../../data/types';
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Whole hours since the fast began, cut down. A start the service wrote in a
+ * form we cannot read, or one ahead of this device's clock, counts as just
+ * begun: the bar must never show NaN or a negative figure.
+ */
+export function fastingHours(startedAt: unknown, now: number): number {
+  const start = typeof startedAt === 'string' ? Date.parse(startedAt) : NaN;
+  const elapsed = now - start;
+  if (!Number.isFinite(elapsed) || elapsed <= 0) return 0;
+  return Math.floor(elapsed / HOUR_MS);
+}
+
+export function fastingText(status: TickerData['fastingStatus'], now: number): string {
+  if (!status.active) return '🔓 Not fasting';
+  return `⏱️ Fasting ${fastingHours(status.startedAt, now)}h`;
+}
+
+/**
+ * Share of the day's water target, halves up. Without a usable target there is
+ * no share to speak of, so it reads 0 rather than Infinity or NaN.
+ */
+export function hydrationPercent(consumed: number, target: number): number {
+  if (!Number.isFinite(target) || target <= 0 || !Number.isFinite(consumed)) return 0;
+  return Math.max(0, roundHalfUp((consumed / target) * 100));
+}
+
+export function hydrationText(hydration: TickerData['hydrationMl']): string {
+  return `💧 ${hydrationPercent(hydration.consumed, hydration.target)}%`;
+}
+
+export function nextMealText(slot: string): string {
+  return `Next: ${slot}`;
+}
+
+export function adjustmentTitle(adjustmentType: string): string {
+  return `${adjustmentType.toUpperCase()} adjustment`;
+}
+
+export function caloriesText(calories: number): string {
+  return `🔥 ${roundHalfUp(calories)} kcal`;
+}
+
+export function proteinText(grams: number): string {
+  return `P: ${roundHalfUp(grams)}g`;
+}
+
+export function carbsText(grams: number): string {
+  return `C: ${roundHalfUp(grams)}g`;
+}
+
+export const costText = formatMoney;
+
+/** The device's local date, for example "Friday, Jan 5". */
+export function localDateText(now: Date): string {
+  return now.toLocaleDateString('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
+}

@@ -1,0 +1,248 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { api, request, setApiTokens } from './apiClient';
+import type { RequestOptions } from './apiClient';
+import { routeApiTo, sendJson, startTestServer } from './testServer';
+import type { TestServer } from './testServer';
+
+// Canned answers by path: status, content type and the raw body text.
+const answers: Record<string, [number, string, string]> = {
+  '/ok': [200, 'application/json', '{"success":true,"data":{"id":7},"extra":"kept"}'],
+  '/server-error': [
+    500,
+    'application/json',
+    '{"success":false,"data":null,"error":{"message":"Database unavailable","code":"DB_DOWN"}}',
+  ],
+  '/not-found': [404, 'application/json', '{"success":false,"message":"nothing here"}'],
+  '/empty-message': [400, 'application/json', '{"error":{"message":""}}'],
+  '/null-message': [422, 'application/json', '{"error":{"message":null,"code":"BAD"}}'],
+  '/json-null': [403, 'application/json', 'null'],
+  '/text-ok': [200, 'text/plain', 'all good'],
+  '/bad-gateway': [502, 'text/html', '<html><body>Bad gateway</body></html>'],
+  '/no-content': [204, 'application/json', ''],
+};
+
+function parserMessage(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error(`expected ${JSON.stringify(text)} not to parse`);
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    const answer = answers[req.path];
+    if (!answer) {
+      sendJson(res, 200, { success: true, data: null });
+      return;
+    }
+    const [status, contentType, body] = answer;
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  });
+});
+
+afterAll(() => server.close());
+
+afterEach(() => {
+  setApiTokens(null);
+  vi.unstubAllGlobals();
+  server.requests.length = 0;
+});
+
+const lastRequest = () => {
+  const recorded = server.requests.at(-1);
+  if (!recorded) throw new Error('no request reached the server');
+  return recorded;
+};
+
+describe('request envelopes', () => {
+  it('hands back a 2xx JSON body unchanged', async () => {
+    routeApiTo(server.origin);
+    expect(await request('/ok')).toEqual({ success: true, data: { id: 7 }, extra: 'kept' });
+  });
+
+  it.each([
+    ['500 with error message and code', '/server-error', 'Database unavailable', 'DB_DOWN'],
+    ['404 JSON without an error member', '/not-found', 'HTTP 404', undefined],
+    ['400 with an empty error message', '/empty-message', '', undefined],
+    ['422 with a null message but a code', '/null-message', 'HTTP 422', 'BAD'],
+    ['403 whose body is JSON null', '/json-null', 'HTTP 403', undefined],
+    // null: the parser's own message for the body, never "HTTP <status>".
+    ['200 with a non-JSON body', '/text-ok', null, undefined],
+    ['502 with a non-JSON body', '/bad-gateway', null, undefined],
+    ['204 with no body', '/no-content', null, undefined],
+  ])('turns a %s into a failure envelope', async (_label, path, expectedMessage, code) => {
+    const message = expectedMessage ?? parserMessage(answers[path]?.[2] ?? '');
+    routeApiTo(server.origin);
+    const response = await request(path);
+    expect(response).toEqual({ success: false, data: null, error: { message, code } });
+    expect(response.error).toEqual(code === undefined ? { message } : { message, code });
+  });
+
+  it('reports a refused connection with the failure’s own message', async () => {
+    const closed = await startTestServer(() => {});
+    await closed.close();
+    const expected = await fetch(`${closed.origin}/ok`).then(
+      () => 'unexpectedly connected',
+      (error: Error) => error.message,
+    );
+
+    routeApiTo(closed.origin);
+    const response = await request('/ok');
+    expect(response).toEqual({ success: false, data: null, error: { message: expected } });
+    expect(response.error).not.toHaveProperty('code');
+  });
+
+  it('reports "Network error" when the failure is not an error object', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject('socket gone'));
+    expect(await request('/ok')).toEqual({
+      success: false,
+      data: null,
+      error: { message: 'Network error' },
+    });
+  });
+
+  it('turns a body that cannot be written as JSON into a failure without sending', async () => {
+    routeApiTo(server.origin);
+    const response = await api.post('/echo', { amount: 1n });
+    expect(response.success).toBe(false);
+    expect(response.error?.message).toMatch(/BigInt/);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('request headers', () => {
+  it('sends JSON defaults and no Authorization while no token is held', async () => {
+    routeApiTo(server.origin);
+    await request('/echo');
+    const { headers } = lastRequest();
+    expect(headers['content-type']).toBe('application/json');
+    expect(headers.accept).toBe('application/json');
+    expect(headers).not.toHaveProperty('authorization');
+  });
+
+  it('lets caller headers replace the defaults and adds their own', async () => {
+    routeApiTo(server.origin);
+    await request('/echo', {
+      headers: { Accept: 'text/plain', 'Content-Type': 'text/csv', 'X-Trace': 'abc' },
+    });
+    const { headers } = lastRequest();
+    expect(headers.accept).toBe('text/plain');
+    expect(headers['content-type']).toBe('text/csv');
+    expect(headers['x-trace']).toBe('abc');
+  });
+
+  it('treats header names without regard to case', async () => {
+    routeApiTo(server.origin);
+    setApiTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    await request('/echo', { headers: { accept: 'text/plain', authorization: 'Basic dXNlcg==' } });
+    const { headers } = lastRequest();
+    expect(headers.accept).toBe('text/plain');
+    expect(headers.authorization).toBe('Bearer access-1');
+  });
+
+  it('puts the bearer token over a caller’s Authorization header', async () => {
+    routeApiTo(server.origin);
+    setApiTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    await request('/echo', { headers: { Authorization: 'Basic dXNlcg==' } });
+    expect(lastRequest().headers.authorization).toBe('Bearer access-1');
+  });
+
+  it('sends no bearer token when authRequired is false', async () => {
+    routeApiTo(server.origin);
+    setApiTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    await request('/echo', { authRequired: false });
+    expect(lastRequest().headers).not.toHaveProperty('authorization');
+  });
+
+  it('stops sending the token after setApiTokens(null)', async () => {
+    routeApiTo(server.origin);
+    setApiTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    await api.get('/echo');
+    expect(lastRequest().headers.authorization).toBe('Bearer access-1');
+    setApiTokens(null);
+    await api.get('/echo');
+    expect(lastRequest().headers).not.toHaveProperty('authorization');
+  });
+
+  it('keeps the token a call was built with', async () => {
+    routeApiTo(server.origin);
+    setApiTokens({ accessToken: 'access-old', refreshToken: 'refresh-1' });
+    const pending = api.get('/echo');
+    setApiTokens(null);
+    await pending;
+    expect(lastRequest().headers.authorization).toBe('Bearer access-old');
+  });
+
+  it('never sends the refresh token', async () => {
+    routeApiTo(server.origin);
+    setApiTokens({ accessToken: 'access-1', refreshToken: 'refresh-secret' });
+    await api.post('/echo', { note: 'x' });
+    expect(JSON.stringify(lastRequest())).not.toContain('refresh-secret');
+  });
+});
+
+describe('request bodies and methods', () => {
+  it('sends an empty record as {}', async () => {
+    routeApiTo(server.origin);
+    await api.post('/echo', {});
+    expect(lastRequest().body).toBe('{}');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['false', false],
+    ['zero', 0],
+    ['empty text', ''],
+  ])('sends no body when it is %s', async (_label, body) => {
+    routeApiTo(server.origin);
+    await request('/echo', { method: 'POST', body });
+    const recorded = lastRequest();
+    expect(recorded.body).toBe('');
+    expect(recorded.headers['content-length'] ?? '0').toBe('0');
+  });
+
+  it('sends no body from api.post without one, even if the options carry one', async () => {
+    routeApiTo(server.origin);
+    const options: RequestOptions = { body: { stray: true } };
+    await api.post('/echo', undefined, options);
+    expect(lastRequest()).toMatchObject({ method: 'POST', body: '' });
+  });
+
+  it.each(['put', 'patch'] as const)('lets the body argument of api.%s win', async (name) => {
+    routeApiTo(server.origin);
+    const options: RequestOptions = { body: { stray: true } };
+    await api[name]('/echo', { mealId: 'm1', isEaten: true }, options);
+    expect(lastRequest()).toMatchObject({
+      method: name.toUpperCase(),
+      body: '{"mealId":"m1","isEaten":true}',
+    });
+  });
+
+  it.each([
+    ['get', 'GET'],
+    ['delete', 'DELETE'],
+    ['post', 'POST'],
+    ['put', 'PUT'],
+    ['patch', 'PATCH'],
+  ] as const)('api.%s always uses %s, whatever the options say', async (name, method) => {
+    routeApiTo(server.origin);
+    const options: RequestOptions = { method: 'OPTIONS', headers: { 'X-Kept': 'yes' } };
+    if (name === 'get' || name === 'delete') await api[name]('/echo?x=1', options);
+    else await api[name]('/echo?x=1', { a: 1 }, options);
+    expect(lastRequest()).toMatchObject({ method, path: '/echo?x=1' });
+    expect(lastRequest().headers['x-kept']).toBe('yes');
+  });
+
+  it('defaults to GET', async () => {
+    routeApiTo(server.origin);
+    await request('/echo');
+    expect(lastRequest().method).toBe('GET');
+  });
+});

@@ -1,0 +1,228 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSecureStore } from '../platform/secureStore';
+import { setApiTokens } from '../services/apiClient';
+import { authService, AUTH_STORE_NAME, CREDENTIALS_KEY } from '../services/authService';
+import { routeApiTo, sendJson, startTestServer } from '../services/testServer';
+import type { RecordedRequest, TestServer } from '../services/testServer';
+import { useAuthStore } from './authStore';
+import type { AuthState } from './authStore';
+
+// The app's one authService keeps its record in memory here instead of IndexedDB.
+vi.mock('../platform/secureStore', async () => {
+  const { createMemorySecureStore } = await import('../platform/memorySecureStore');
+  const shared = createMemorySecureStore();
+  return { createSecureStore: () => shared };
+});
+
+const NOW = Date.UTC(2025, 0, 15, 12, 0, 0);
+const store = createSecureStore(AUTH_STORE_NAME);
+const freshTokens = { accessToken: 'access-new', refreshToken: 'refresh-new', expiresIn: 3600 };
+const profile = { name: 'Demo User' };
+
+type Route = (request: RecordedRequest, response: ServerResponse) => void;
+const ok =
+  (data: unknown): Route =>
+  (_q, res) =>
+    sendJson(res, 200, { success: true, data });
+const fail =
+  (status: number, message: string): Route =>
+  (_q, res) =>
+    sendJson(res, status, { success: false, data: null, error: { message } });
+
+let routes: Record<string, Route> = {};
+let server: TestServer;
+
+type Snapshot = Pick<AuthState, 'isAuthenticated' | 'isLoading' | 'profile' | 'error'>;
+const snapshot = ({ isAuthenticated, isLoading, profile, error }: AuthState): Snapshot => ({
+  isAuthenticated,
+  isLoading,
+  profile,
+  error,
+});
+const signedOut = { isAuthenticated: false, isLoading: false, profile: null, error: null };
+const signedIn = { isAuthenticated: true, isLoading: false, profile, error: null };
+
+/** Every state an observer sees while `action` runs. */
+async function observe(action: () => Promise<void>): Promise<Snapshot[]> {
+  const seen: Snapshot[] = [];
+  const unsubscribe = useAuthStore.subscribe((state) => seen.push(snapshot(state)));
+  try {
+    await action();
+  } finally {
+    unsubscribe();
+  }
+  return seen;
+}
+
+function storeRecord(expiresInMs: number) {
+  return store.setItem(
+    CREDENTIALS_KEY,
+    JSON.stringify({
+      accessToken: 'access-old',
+      refreshToken: 'refresh-old',
+      expiresAt: NOW + expiresInMs,
+    }),
+  );
+}
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+
+beforeAll(async () => {
+  server = await startTestServer((request, response) => {
+    const route = routes[`${request.method} ${request.path}`];
+    if (route) route(request, response);
+    else sendJson(response, 404, { success: false, data: null });
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  routes = {
+    'POST /api/auth/login': ok(freshTokens),
+    'POST /api/auth/refresh': ok(freshTokens),
+    'POST /api/auth/logout': ok(null),
+    'GET /api/meadowcue/profile': ok(profile),
+  };
+  await authService.clearAll();
+  useAuthStore.setState(useAuthStore.getInitialState());
+  routeApiTo(server.origin);
+  server.requests.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setApiTokens(null);
+});
+
+describe('useAuthStore', () => {
+  it('starts in the checking state', () => {
+    expect(snapshot(useAuthStore.getState())).toEqual({
+      isAuthenticated: false,
+      isLoading: true,
+      profile: null,
+      error: null,
+    });
+  });
+
+  describe('initializeAuth', () => {
+    it('signs in from a stored record in one update after checking', async () => {
+      await storeRecord(120_000);
+      const seen = await observe(() => useAuthStore.getState().initializeAuth());
+      expect(seen).toEqual([{ ...signedOut, isLoading: true }, signedIn]);
+      expect(requestsTo('/api/auth/refresh')).toHaveLength(0);
+      expect(requestsTo('/api/meadowcue/profile')[0]?.headers.authorization).toBe(
+        'Bearer access-old',
+      );
+    });
+
+    it('renews a record about to expire, then signs in with the new token', async () => {
+      await storeRecord(30_000);
+      await useAuthStore.getState().initializeAuth();
+      expect(snapshot(useAuthStore.getState())).toEqual(signedIn);
+      expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+      expect(requestsTo('/api/meadowcue/profile')[0]?.headers.authorization).toBe(
+        'Bearer access-new',
+      );
+    });
+
+    it.each([
+      ['no record is stored', async () => {}],
+      ['the stored text is not JSON', () => store.setItem(CREDENTIALS_KEY, '{"accessToken":')],
+    ])('ends signed out with no error when %s', async (_label, seed) => {
+      await seed();
+      await useAuthStore.getState().initializeAuth();
+      expect(snapshot(useAuthStore.getState())).toEqual(signedOut);
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it('ends signed out when the renewal is refused, keeping the record', async () => {
+      routes['POST /api/auth/refresh'] = fail(401, 'revoked');
+      await storeRecord(30_000);
+      const before = await store.getItem(CREDENTIALS_KEY);
+
+      await useAuthStore.getState().initializeAuth();
+
+      expect(snapshot(useAuthStore.getState())).toEqual(signedOut);
+      expect(await store.getItem(CREDENTIALS_KEY)).toBe(before);
+      expect(requestsTo('/api/meadowcue/profile')).toHaveLength(0);
+    });
+
+    it('ends signed out with the error text when the profile cannot be fetched', async () => {
+      routes['GET /api/meadowcue/profile'] = fail(500, 'database down');
+      await storeRecord(120_000);
+      const seen = await observe(() => useAuthStore.getState().initializeAuth());
+      expect(seen.at(-1)).toEqual({
+        ...signedOut,
+        error: 'Error: Failed to fetch Meadowcue profile',
+      });
+      expect(seen).toHaveLength(2);
+    });
+  });
+
+  describe('login', () => {
+    it('clears an earlier error at once and signs in', async () => {
+      useAuthStore.setState({ isLoading: false, error: 'Invalid email or password' });
+      const seen = await observe(() => useAuthStore.getState().login('demo@example.com', 'pw'));
+      expect(seen).toEqual([{ ...signedOut, isLoading: true }, signedIn]);
+    });
+
+    it.each([
+      ['the service refuses with its own message', { 'POST /api/auth/login': fail(401, 'Locked') }],
+      ['the profile fetch fails', { 'GET /api/meadowcue/profile': fail(500, 'database down') }],
+    ])('reports "Invalid email or password" when %s', async (_label, override) => {
+      Object.assign(routes, override);
+      await useAuthStore.getState().login('demo@example.com', 'pw');
+      expect(snapshot(useAuthStore.getState())).toEqual({
+        ...signedOut,
+        error: 'Invalid email or password',
+      });
+    });
+
+    it('reports "Invalid email or password" when the service cannot be reached', async () => {
+      const closed = await startTestServer(() => {});
+      await closed.close();
+      routeApiTo(closed.origin);
+      await expect(
+        useAuthStore.getState().login('demo@example.com', 'pw'),
+      ).resolves.toBeUndefined();
+      expect(useAuthStore.getState().error).toBe('Invalid email or password');
+    });
+  });
+
+  describe('logout', () => {
+    it('signs out, forgets the profile and the record, and leaves isLoading alone', async () => {
+      await storeRecord(120_000);
+      await useAuthStore.getState().initializeAuth();
+      useAuthStore.setState({ error: 'stale' });
+
+      const seen = await observe(() => useAuthStore.getState().logout());
+
+      expect(seen).toEqual([signedOut]);
+      expect(requestsTo('/api/auth/logout')).toHaveLength(1);
+      expect(await store.getItem(CREDENTIALS_KEY)).toBeNull();
+    });
+  });
+
+  describe('fetchProfile', () => {
+    it('sets the profile, or the error text on failure', async () => {
+      useAuthStore.setState({ isLoading: false });
+      await useAuthStore.getState().fetchProfile();
+      expect(useAuthStore.getState().profile).toEqual(profile);
+
+      routes['GET /api/meadowcue/profile'] = fail(401, 'expired');
+      await useAuthStore.getState().fetchProfile();
+      expect(snapshot(useAuthStore.getState())).toEqual({
+        isAuthenticated: false,
+        isLoading: false,
+        profile,
+        error: 'Error: Failed to fetch Meadowcue profile',
+      });
+    });
+  });
+});

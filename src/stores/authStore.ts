@@ -1,0 +1,72 @@
+// The sign-in state the views read. Actions never fail towards their caller:
+// every outcome ends up in the state, and each action changes the fields it
+// names in a single update so no view sees half a change.
+import { create } from 'zustand';
+import { authService } from '../services/authService';
+import type { MeadowcueProfile } from '../services/authService';
+
+export interface AuthState {
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  profile: MeadowcueProfile | null;
+  error: string | null;
+  initializeAuth: () => Promise<void>;
+  login: (email: string, password: string) => Promise<void>;
+  logout: () => Promise<void>;
+  fetchProfile: () => Promise<void>;
+}
+
+function errorText(error: unknown): string {
+  return `Error: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+export const useAuthStore = create<AuthState>()((set) => ({
+  isAuthenticated: false,
+  isLoading: true,
+  profile: null,
+  error: null,
+
+  initializeAuth: async () => {
+    set({ isLoading: true });
+    try {
+      if (await authService.initialize()) {
+        const profile = await authService.getMeadowcueProfile();
+        set({ isAuthenticated: true, profile, isLoading: false });
+      } else {
+        set({ isAuthenticated: false, isLoading: false });
+      }
+    } catch (error) {
+      set({ isAuthenticated: false, error: errorText(error), isLoading: false });
+    }
+  },
+
+  login: async (email, password) => {
+    set({ isLoading: true, error: null });
+    try {
+      await authService.login(email, password);
+      const profile = await authService.getMeadowcueProfile();
+      set({ isAuthenticated: true, profile, isLoading: false });
+    } catch {
+      // One message for every cause, so the screen never echoes service text.
+      set({ isAuthenticated: false, error: 'Invalid email or password', isLoading: false });
+    }
+  },
+
+  logout: async () => {
+    try {
+      await authService.logout();
+    } catch {
+      // authService.logout clears the pair whatever happens; nothing to report.
+    }
+    set({ isAuthenticated: false, profile: null, error: null });
+  },
+
+  fetchProfile: async () => {
+    try {
+      const profile = await authService.getMeadowcueProfile();
+      set({ profile });
+    } catch (error) {
+      set({ error: errorText(error) });
+    }
+  },
+}));
