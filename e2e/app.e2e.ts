@@ -86,6 +86,9 @@ test.describe('signed in', () => {
     await press(page, 'Enter');
     await expect(page.getByRole('button', { name: 'My Plan' })).toBeVisible();
     await expect(page.getByText("Today's Meals")).toHaveCount(0);
+    // The first visit to a screen lands on its first control, not on the one nearest the sidebar.
+    await press(page, 'ArrowRight');
+    await expect(page.getByRole('button', { name: 'My Plan' })).toBeFocused();
     await openTab(page, 'Today');
     await expect(page.getByText("Today's Meals")).toBeVisible();
   });

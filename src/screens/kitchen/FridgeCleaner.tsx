@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Focusable, FocusableTextInput } from '../../platform/focus';
+import { borderRadius, colors, spacing, typography } from '../../theme';
+import type { FridgeMatch } from '../../data/types';
+import { useFridgeMatches } from './kitchenQueries';
+import { kitchenStyles } from './kitchenStyles';
+import { usesText } from './recipeText';
+
+export interface FridgeCleanerProps {
+  ingredients: string;
+  onInputChange: (text: string) => void;
+}
+
+export function FridgeCleaner({ ingredients, onInputChange }: FridgeCleanerProps): ReactElement {
+  // The text as typed, not trimmed: the key and the request use it unchanged.
+  const [submitted, setSubmitted] = useState('');
+  const { data, isLoading } = useFridgeMatches(submitted);
+  const submit = () => setSubmitted(ingredients);
+
+  return (
+    <View style={kitchenStyles.column}>
+      <Text style={styles.title}>What can I make?</Text>
+      <FocusableTextInput
+        style={[kitchenStyles.field, styles.field]}
+        placeholder="e.g. eggs, spinach, sourdough"
+        placeholderTextColor={colors.text.tertiary}
+        value={ingredients}
+        onChangeText={onInputChange}
+        returnKeyType="search"
+        onSubmitEditing={submit}
+        // Keep focus in the field after a submit, so the remote stays put.
+        blurOnSubmit={false}
+        submitBehavior="submit"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      {submitted !== '' ? (
+        <Focusable accessibilityRole="button" onPress={submit} style={styles.find}>
+          <Text style={styles.findLabel}>Find Recipes</Text>
+        </Focusable>
+      ) : null}
+      {isLoading ? (
+        <ActivityIndicator color={colors.primary.DEFAULT} style={styles.loading} />
+      ) : null}
+      {submitted !== '' && !isLoading ? (
+        <View style={kitchenStyles.list}>
+          {(data ?? []).map((match) => (
+            <MatchCard key={match.id} match={match} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function MatchCard({ match }: { match: FridgeMatch }): ReactElement {
+  // Takes focus (no press action) so that matches below the fold can be
+  // reached and scrolled to from the remote.
+  return (
+    <Focusable style={kitchenStyles.card}>
+      <Text style={kitchenStyles.cardTitle}>{match.title}</Text>
+      <Text style={styles.uses}>{usesText(match)}</Text>
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...typography.calm.h3, color: colors.text.primary },
+  field: { marginTop: spacing.md },
+  find: {
+    marginTop: spacing.md,
+    backgroundColor: colors.primary.DEFAULT,
+    borderRadius: borderRadius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+  },
+  findLabel: { ...typography.calm.body, color: '#fff', fontWeight: '600', textAlign: 'center' },
+  loading: { marginTop: spacing.md },
+  uses: { ...typography.calm.caption, color: colors.success.DEFAULT, marginTop: 4 },
+});

@@ -1,0 +1,66 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Focusable } from '../../platform/focus';
+import { borderRadius, colors, spacing, typography } from '../../theme';
+import { useWeekPlan } from './kitchenQueries';
+import { MEAL_SLOTS, WEEK_ROWS, slotAbbreviation, slotLine } from './slotText';
+
+export function WeeklyPlanGrid(): ReactElement {
+  const { data, isLoading } = useWeekPlan();
+
+  if (isLoading) {
+    return <ActivityIndicator size="small" color={colors.primary.DEFAULT} style={styles.loading} />;
+  }
+
+  const days: unknown = data?.days;
+  return (
+    <View style={styles.rows}>
+      {WEEK_ROWS.map((dayName, index) => {
+        const day: unknown = Array.isArray(days) ? days[index] : undefined;
+        const dayList = Array.isArray(day) ? (day as unknown[]) : null;
+        return (
+          <View key={dayName} style={styles.row}>
+            <Text style={styles.dayName}>{dayName}</Text>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+              contentContainerStyle={styles.stripContent}
+            >
+              {MEAL_SLOTS.map((slot) => (
+                // Reachable without a press action, so the remote can walk
+                // along a day's strip and down the week.
+                <Focusable key={slot} pressedOpacity={0.7} style={styles.chip}>
+                  <Text style={styles.slot}>{slotAbbreviation(slot)}</Text>
+                  <Text style={styles.meal} numberOfLines={1} ellipsizeMode="tail">
+                    {slotLine(dayList, slot)}
+                  </Text>
+                </Focusable>
+              ))}
+            </ScrollView>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { alignSelf: 'center', marginVertical: spacing.xl },
+  rows: { gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  dayName: { ...typography.calm.label, width: 40, color: colors.text.tertiary },
+  strip: { marginLeft: spacing.md, flexGrow: 0 },
+  // Room for the focus look, which the strip would otherwise clip.
+  stripContent: { gap: spacing.sm, padding: spacing.xs },
+  chip: {
+    minWidth: 100,
+    backgroundColor: colors.surface.primary,
+    borderWidth: 1,
+    borderColor: colors.border.primary,
+    borderRadius: borderRadius.md,
+    padding: spacing.sm,
+  },
+  slot: { ...typography.calm.label, fontSize: 10, color: colors.text.tertiary },
+  meal: { ...typography.calm.caption, color: colors.text.primary, maxWidth: 90, marginTop: 2 },
+});

@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { api } from '../../services/apiClient';
+import type { ApiResponse } from '../../services/apiClient';
+import type { GroceryItem, GroceryList } from '../../data/types';
+import { deferred, renderWithClient } from '../kitchen/testSupport';
+import { PantryScreen } from './PantryScreen';
+
+vi.mock('../../services/apiClient', () => ({
+  api: { get: vi.fn(), post: vi.fn(), put: vi.fn() },
+}));
+
+const get = vi.mocked(api.get);
+const post = vi.mocked(api.post);
+const put = vi.mocked(api.put);
+
+function ok<T>(data: T): ApiResponse<T> {
+  return { success: true, data };
+}
+const failed: ApiResponse<never> = { success: false, data: null, error: { message: 'HTTP 500' } };
+
+const milk: GroceryItem = {
+  id: 'i1',
+  name: 'Milk',
+  quantity: 2,
+  unit: 'l',
+  estimatedCost: 3,
+  isPurchased: false,
+  aisle: 'Dairy',
+};
+const list: GroceryList = {
+  totalEstimate: 12.5,
+  items: [
+    {
+      id: 'i2',
+      name: 'Apples',
+      quantity: 6,
+      estimatedCost: 0,
+      isPurchased: true,
+      aisle: 'Produce',
+    },
+    milk,
+    { id: 'i3', name: 'Salt', isPurchased: false },
+    {
+      id: 'i4',
+      name: 'Rye bread',
+      quantity: 1,
+      unit: 'loaf',
+      estimatedCost: 4.25,
+      isPurchased: false,
+      aisle: 'Bakery',
+    },
+    { id: 'i5', name: 'Yoghurt', quantity: 1, isPurchased: false, aisle: 'dairy' },
+  ],
+};
+
+function row(name: RegExp) {
+  return screen.getByRole('button', { name });
+}
+
+function renderPantry() {
+  return renderWithClient(<PantryScreen initialNumToRender={100} />);
+}
+
+beforeEach(() => {
+  get.mockReset();
+  post.mockReset();
+  put.mockReset();
+});
+
+describe('PantryScreen', () => {
+  it('shows only progress while the list loads', () => {
+    get.mockReturnValue(new Promise(() => {}));
+    renderPantry();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Grocery List')).toBeNull();
+  });
+
+  it('shows the total and the aisles in order, in capitals, each as written', async () => {
+    get.mockResolvedValue(ok(list));
+    const { container } = renderPantry();
+    await screen.findByText('Grocery List');
+
+    expect(screen.getByText('$12.50')).toBeTruthy();
+    const text = container.textContent ?? '';
+    const order = ['BAKERY', 'DAIRY', 'Milk', 'OTHER', 'PRODUCE'].map((t) => text.indexOf(t));
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!))).toBe(true);
+    expect(screen.getAllByText('DAIRY')).toHaveLength(2);
+  });
+
+  it('shows item texts, prices above zero and the tick of purchased items', async () => {
+    get.mockResolvedValue(ok(list));
+    renderPantry();
+    await screen.findByText('Grocery List');
+
+    expect(within(row(/Milk/)).getByText('Milk × 2 l')).toBeTruthy();
+    expect(within(row(/Milk/)).getByText('$3.00')).toBeTruthy();
+    expect(within(row(/Rye bread/)).getByText('$4.25')).toBeTruthy();
+    expect(within(row(/Apples/)).queryByText(/\$/)).toBeNull();
+    expect(within(row(/Salt/)).queryByText(/\$/)).toBeNull();
+    expect(within(row(/Apples/)).getByText('✓')).toBeTruthy();
+    expect(within(row(/Milk/)).queryByText('✓')).toBeNull();
+    expect(row(/Apples/).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['a total of 0', { ...list, totalEstimate: 0 }],
+    ['no total', { items: list.items }],
+  ])('shows no total with %s', async (_case, value) => {
+    get.mockResolvedValue(ok(value));
+    renderPantry();
+    await screen.findByText('Grocery List');
+    expect(screen.queryByText('$12.50')).toBeNull();
+    expect(screen.queryByText('$0.00')).toBeNull();
+  });
+
+  it.each([
+    ['a failed list call', failed],
+    ['a list without items', ok({ totalEstimate: 0 })],
+  ])('shows the header and the empty notice for %s', async (_case, answer) => {
+    get.mockResolvedValue(answer);
+    renderPantry();
+    expect(await screen.findByText('No items yet')).toBeTruthy();
+    expect(screen.getByText('Grocery List')).toBeTruthy();
+    expect(screen.getByText('Generate a shopping list from your weekly meal plan.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Generate list' })).toBeTruthy();
+  });
+
+  it('ticks an item at once, tells the service and then fetches the list again', async () => {
+    const change = deferred<ApiResponse<unknown>>();
+    put.mockReturnValue(change.promise);
+    get.mockResolvedValueOnce(ok(list));
+    renderPantry();
+    await screen.findByText('Milk × 2 l');
+    get.mockResolvedValue(
+      ok({
+        ...list,
+        items: list.items?.map((i) => (i.id === 'i1' ? { ...i, isPurchased: true } : i)),
+      }),
+    );
+
+    fireEvent.click(row(/Milk/));
+    expect(await within(row(/Milk/)).findByText('✓')).toBeTruthy();
+    expect(put).toHaveBeenCalledWith('/api/meadowcue/grocery/items/i1', {});
+    expect(get).toHaveBeenCalledTimes(1);
+
+    await act(async () => change.resolve(ok(null)));
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    expect(within(row(/Milk/)).getByText('✓')).toBeTruthy();
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  it('unticks a purchased item the same way', async () => {
+    put.mockReturnValue(new Promise(() => {}));
+    get.mockResolvedValue(ok(list));
+    renderPantry();
+    await screen.findByText('Apples × 6');
+    fireEvent.click(row(/Apples/));
+    await waitFor(() => expect(within(row(/Apples/)).queryByText('✓')).toBeNull());
+    expect(put).toHaveBeenCalledWith('/api/meadowcue/grocery/items/i2', {});
+  });
+
+  it.each([
+    ['the service refuses the change', () => Promise.resolve(failed)],
+    ['the change throws', () => Promise.reject(new Error('offline'))],
+  ])('puts the old state back when %s', async (_case, answer) => {
+    const change = deferred<void>();
+    put.mockImplementation(() => change.promise.then(answer));
+    get.mockResolvedValueOnce(ok(list));
+    // The refetch after the change never answers, so what shows is the rollback.
+    get.mockReturnValue(new Promise(() => {}));
+    renderPantry();
+    await screen.findByText('Milk × 2 l');
+
+    fireEvent.click(row(/Milk/));
+    expect(await within(row(/Milk/)).findByText('✓')).toBeTruthy();
+    await act(async () => change.resolve());
+    await waitFor(() => expect(within(row(/Milk/)).queryByText('✓')).toBeNull());
+    expect(within(row(/Apples/)).getByText('✓')).toBeTruthy();
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  it('generates a list from the empty notice, with progress, then shows it', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const generation = deferred<ApiResponse<unknown>>();
+    post.mockReturnValue(generation.promise);
+    get.mockResolvedValueOnce(ok({ items: [] }));
+    renderPantry();
+    fireEvent.click(await screen.findByRole('button', { name: 'Generate list' }));
+
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(post).toHaveBeenCalledWith('/api/meadowcue/grocery/generate', {}));
+    expect(screen.queryByText('Generate list')).toBeNull();
+
+    get.mockResolvedValue(ok(list));
+    const envelope = ok({ id: 'g1' });
+    await act(async () => generation.resolve(envelope));
+    expect(await screen.findByText('Milk × 2 l')).toBeTruthy();
+    expect(info).toHaveBeenCalledWith('Grocery list generated:', envelope);
+    info.mockRestore();
+  });
+});

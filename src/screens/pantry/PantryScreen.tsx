@@ -1,0 +1,197 @@
+import { memo, useCallback, useMemo } from 'react';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
+import type { SectionListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Focusable } from '../../platform/focus';
+import { borderRadius, colors, spacing, typography } from '../../theme';
+import type { GroceryItem } from '../../data/types';
+import { groupByAisle } from './groupByAisle';
+import type { AisleSection } from './groupByAisle';
+import { itemText, positiveMoney, totalText } from './groceryText';
+import { useGenerateGroceryList, useGroceryList, useToggleGroceryItem } from './pantryQueries';
+
+export interface PantryScreenProps {
+  /** Rows drawn before the first scroll; tests raise it, as jsdom has no layout. */
+  initialNumToRender?: number;
+}
+
+const EMPTY_ITEMS: GroceryItem[] = [];
+
+export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): ReactElement {
+  const insets = useSafeAreaInsets();
+  const { data, isLoading } = useGroceryList();
+  const { mutate: toggle } = useToggleGroceryItem();
+  const items = data?.items ?? EMPTY_ITEMS;
+  const sections = useMemo(() => groupByAisle(Array.isArray(items) ? items : EMPTY_ITEMS), [items]);
+  const onToggle = useCallback((item: GroceryItem) => toggle(item), [toggle]);
+  const renderItem = useCallback<SectionListRenderItem<GroceryItem, AisleSection>>(
+    ({ item }) => <GroceryRow item={item} onToggle={onToggle} />,
+    [onToggle],
+  );
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.primary.DEFAULT} />
+      </View>
+    );
+  }
+
+  const total = totalText(data);
+  return (
+    <View
+      style={[
+        styles.screen,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <View style={styles.header}>
+        <Text style={styles.title}>Grocery List</Text>
+        {total !== null ? <Text style={styles.total}>{total}</Text> : null}
+      </View>
+      {sections.length === 0 ? (
+        <EmptyNotice />
+      ) : (
+        <SectionList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          sections={sections}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          renderSectionHeader={renderSectionHeader}
+          stickySectionHeadersEnabled={false}
+          initialNumToRender={initialNumToRender}
+          maxToRenderPerBatch={20}
+          windowSize={7}
+        />
+      )}
+    </View>
+  );
+}
+
+function keyOf(item: GroceryItem): string {
+  return String(item.id);
+}
+
+function renderSectionHeader({ section }: { section: AisleSection }): ReactElement {
+  return <Text style={styles.sectionHeader}>{section.title.toUpperCase()}</Text>;
+}
+
+interface GroceryRowProps {
+  item: GroceryItem;
+  onToggle: (item: GroceryItem) => void;
+}
+
+const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps): ReactElement {
+  const price = positiveMoney(item.estimatedCost);
+  const purchased = item.isPurchased === true;
+  return (
+    <Focusable
+      accessibilityRole="button"
+      aria-pressed={purchased}
+      pressedOpacity={0.7}
+      onPress={() => onToggle(item)}
+      style={[styles.row, purchased ? styles.rowPurchased : null]}
+    >
+      <View style={[styles.tick, purchased ? styles.tickOn : null]}>
+        {purchased ? <Text style={styles.tickMark}>✓</Text> : null}
+      </View>
+      <Text style={[styles.itemText, purchased ? styles.struck : null]}>{itemText(item)}</Text>
+      {price !== null ? <Text style={styles.price}>{price}</Text> : null}
+    </Focusable>
+  );
+});
+
+function EmptyNotice(): ReactElement {
+  const generate = useGenerateGroceryList();
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyIcon}>🛒</Text>
+      <Text style={styles.emptyTitle}>No items yet</Text>
+      <Text style={styles.emptyHint}>Generate a shopping list from your weekly meal plan.</Text>
+      <Focusable
+        accessibilityRole="button"
+        aria-busy={generate.isPending}
+        onPress={() => {
+          if (!generate.isPending) generate.mutate();
+        }}
+        style={styles.generate}
+      >
+        {generate.isPending ? (
+          <ActivityIndicator color="#fff" accessibilityLabel="Generating list" />
+        ) : (
+          <Text style={styles.generateLabel}>Generate list</Text>
+        )}
+      </Focusable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background.primary,
+  },
+  screen: { flex: 1, backgroundColor: colors.background.primary },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+  title: { ...typography.calm.h2, color: colors.text.primary },
+  total: { ...typography.calm.bodyLarge, color: colors.primary.DEFAULT, fontWeight: '700' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  sectionHeader: {
+    ...typography.calm.label,
+    color: colors.text.tertiary,
+    letterSpacing: 1,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: borderRadius.md,
+  },
+  rowPurchased: { opacity: 0.5 },
+  tick: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colors.border.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickOn: { borderColor: colors.primary.DEFAULT, backgroundColor: colors.primary.DEFAULT },
+  tickMark: { color: '#fff', fontSize: 12, lineHeight: 14 },
+  itemText: { ...typography.calm.body, color: colors.text.primary, flex: 1 },
+  struck: { textDecorationLine: 'line-through' },
+  price: { ...typography.calm.caption, color: colors.text.tertiary },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: spacing['3xl'] },
+  emptyIcon: { fontSize: 48, lineHeight: 60 },
+  emptyTitle: { ...typography.calm.h3, color: colors.text.secondary, marginTop: spacing.md },
+  emptyHint: { ...typography.calm.caption, color: colors.text.tertiary, marginTop: spacing.xs },
+  generate: {
+    marginTop: spacing.lg,
+    minWidth: 180,
+    minHeight: 40,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.primary.DEFAULT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  generateLabel: { ...typography.calm.body, color: '#fff', fontWeight: '600' },
+});
