@@ -1,7 +1,11 @@
-// A new account without a plan is led from Today's empty notice through the
-// quiz, by the remote alone, and comes back to Today with a seven-day plan.
+// The new account, by the remote alone: its empty pantry can generate a list,
+// and it is led from Today's empty notice through the quiz back to Today with
+// a seven-day plan. The two run in this order, since the quiz gives the
+// account a plan and a list.
 import { expect, test, type Page } from '@playwright/test';
-import { NEW_EMAIL, press, screenshot, signIn } from './support';
+import { NEW_EMAIL, focusedText, openTab, press, screenshot, signIn } from './support';
+
+test.describe.configure({ mode: 'serial' });
 
 function card(page: Page, label: string) {
   return page.getByRole('button', { name: label });
@@ -11,6 +15,50 @@ async function expectStep(page: Page, title: string, focused: string) {
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await expect(card(page, focused)).toBeFocused();
 }
+
+/** A gate that holds matching requests until opened. */
+async function holdRequests(page: Page, pattern: string) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  await page.route(pattern, async (route) => {
+    await opened;
+    await route.continue();
+  });
+  return open;
+}
+
+// The account without a quiz has no grocery list (and no plan to build one
+// from), so what generation brings may be an empty list again: the journey
+// checks the progress shown while the service works, the console line, and
+// that the screen then settles on the notice or on a list, whichever the
+// service's answer makes it.
+test('an empty pantry can generate a list', async ({ page }) => {
+  const logged: unknown[] = [];
+  page.on('console', async (message) => {
+    if (message.type() === 'info' && message.text().startsWith('Grocery list generated:')) {
+      logged.push(await message.args()[1]?.jsonValue());
+    }
+  });
+
+  await signIn(page, NEW_EMAIL);
+  await openTab(page, 'Pantry');
+  await expect(page.getByText('No items yet')).toBeVisible();
+  await expect(
+    page.getByText('Generate a shopping list from your weekly meal plan.'),
+  ).toBeVisible();
+
+  await press(page, 'ArrowRight');
+  await expect.poll(() => focusedText(page)).toBe('Generate list');
+  const release = await holdRequests(page, '**/api/meadowcue/grocery/generate');
+  await press(page, 'Enter');
+  await expect(page.getByRole('progressbar')).toBeVisible();
+
+  release();
+  await expect.poll(() => logged.length).toBe(1);
+  expect(logged[0]).toHaveProperty('success');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByText('No items yet').or(page.getByText(/ × /)).first()).toBeVisible();
+});
 
 test('the quiz builds a plan for a new account', async ({ page }) => {
   await signIn(page, NEW_EMAIL);

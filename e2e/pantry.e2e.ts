@@ -1,8 +1,8 @@
-// Pantry by remote: ticking an item shows at once, and an empty pantry can
-// generate a list. Both hold the service's answer back for a moment, so that
+// Pantry by remote: ticking an item shows at once. (The empty pantry of the new
+// account is covered with the quiz journey.) The tick holds the service's answer back, so that
 // what the screen shows before the answer is what gets checked.
 import { expect, test, type Page } from '@playwright/test';
-import { NEW_EMAIL, focusedText, openTab, press, screenshot, signIn } from './support';
+import { focusedText, openTab, press, screenshot, signIn } from './support';
 
 function focusedPressed(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-pressed') ?? null);
@@ -57,37 +57,4 @@ test('ticking an item strikes it through at once', async ({ page }) => {
   await refetched;
   await expect.poll(() => focusedPressed(page)).toBe('true');
   await screenshot(page, 'pantry');
-});
-
-// The account without a quiz has no grocery list (and no plan to build one
-// from), so what generation brings may be an empty list again: the journey
-// checks the progress shown while the service works, the console line, and
-// that the screen then settles on the notice or on a list, whichever the
-// service's answer makes it.
-test('an empty pantry can generate a list', async ({ page }) => {
-  const logged: unknown[] = [];
-  page.on('console', async (message) => {
-    if (message.type() === 'info' && message.text().startsWith('Grocery list generated:')) {
-      logged.push(await message.args()[1]?.jsonValue());
-    }
-  });
-
-  await signIn(page, NEW_EMAIL);
-  await openTab(page, 'Pantry');
-  await expect(page.getByText('No items yet')).toBeVisible();
-  await expect(
-    page.getByText('Generate a shopping list from your weekly meal plan.'),
-  ).toBeVisible();
-
-  await press(page, 'ArrowRight');
-  await expect.poll(() => focusedText(page)).toBe('Generate list');
-  const release = await holdRequests(page, '**/api/meadowcue/grocery/generate');
-  await press(page, 'Enter');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-
-  release();
-  await expect.poll(() => logged.length).toBe(1);
-  expect(logged[0]).toHaveProperty('success');
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect(page.getByText('No items yet').or(page.getByText(/ × /)).first()).toBeVisible();
 });

@@ -1,0 +1,148 @@
+// The embedded database: one file (or memory) holding accounts, sign-ins,
+// the recipe catalogue and each user's plan, logs and grocery list.
+
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  display_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  goal TEXT NOT NULL,
+  diet_type TEXT NOT NULL,
+  budget_tier TEXT NOT NULL,
+  cultural_profile TEXT NOT NULL,
+  activity_level INTEGER NOT NULL,
+  target_calories INTEGER NOT NULL,
+  target_protein_g INTEGER NOT NULL,
+  target_carbs_g INTEGER NOT NULL,
+  target_fat_g INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+-- One row per sign-in; every token pair issued by refreshing it belongs to it,
+-- so revoking the row ends the whole family at once.
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+
+-- Only SHA-256 digests of tokens are kept.
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session_id);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+
+CREATE TABLE IF NOT EXISTS recipes (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL UNIQUE,
+  cuisine TEXT NOT NULL,
+  meal_slot TEXT NOT NULL,
+  diet_types TEXT NOT NULL,
+  prep_minutes INTEGER NOT NULL,
+  cook_minutes INTEGER NOT NULL,
+  calories INTEGER NOT NULL,
+  protein_g INTEGER NOT NULL,
+  carbs_g INTEGER NOT NULL,
+  fat_g INTEGER NOT NULL,
+  cost_low REAL,
+  cost_medium REAL,
+  cost_high REAL
+);
+
+CREATE TABLE IF NOT EXISTS ingredients (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  aisle TEXT NOT NULL,
+  unit TEXT NOT NULL,
+  price_per_unit REAL NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS recipe_ingredients (
+  recipe_id INTEGER NOT NULL REFERENCES recipes(id) ON DELETE CASCADE,
+  ingredient_id INTEGER NOT NULL REFERENCES ingredients(id),
+  quantity REAL NOT NULL,
+  PRIMARY KEY (recipe_id, ingredient_id)
+);
+
+CREATE TABLE IF NOT EXISTS plans (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  start_date TEXT NOT NULL,
+  days INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS planned_meals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  slot TEXT NOT NULL,
+  slot_order INTEGER NOT NULL,
+  recipe_id INTEGER NOT NULL REFERENCES recipes(id),
+  is_eaten INTEGER NOT NULL DEFAULT 0,
+  eaten_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS planned_meals_user_date ON planned_meals(user_id, date, slot_order);
+CREATE INDEX IF NOT EXISTS planned_meals_user_eaten ON planned_meals(user_id, eaten_at);
+
+CREATE TABLE IF NOT EXISTS meal_logs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('text', 'voice')),
+  text TEXT NOT NULL,
+  audio_file_uri TEXT,
+  date TEXT NOT NULL,
+  logged_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS meal_logs_user_date ON meal_logs(user_id, date);
+
+CREATE TABLE IF NOT EXISTS water_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  ml INTEGER NOT NULL,
+  logged_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS water_log_user_date ON water_log(user_id, date);
+
+CREATE TABLE IF NOT EXISTS grocery_items (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  quantity REAL NOT NULL,
+  unit TEXT NOT NULL,
+  estimated_cost REAL NOT NULL,
+  is_purchased INTEGER NOT NULL DEFAULT 0,
+  aisle TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS grocery_items_user ON grocery_items(user_id);
+`;
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  return db;
+}

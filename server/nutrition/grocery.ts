@@ -1,0 +1,109 @@
+// The grocery list: what the week's planned meals need, one line per
+// ingredient, priced at the user's budget tier.
+
+import type { Db } from '../db';
+import { addDays } from '../lib/dates';
+import type { Catalogue } from './catalogue';
+import { roundMoney, tierFactor } from './costs';
+import type { BudgetTier } from './values';
+
+export interface GroceryItemRecord {
+  id: string;
+  name: string;
+  quantity: number;
+  unit: string;
+  estimatedCost: number;
+  isPurchased: boolean;
+  aisle: string;
+}
+
+export interface GroceryListRecord {
+  items: GroceryItemRecord[];
+  totalEstimate: number;
+}
+
+interface GroceryRow {
+  id: number;
+  name: string;
+  quantity: number;
+  unit: string;
+  estimated_cost: number;
+  is_purchased: number;
+  aisle: string;
+}
+
+// Nobody buys half an onion or a third of a loaf.
+const WHOLE_UNITS = new Set(['pc', 'slice', 'clove']);
+
+export function toGroceryItem(row: GroceryRow): GroceryItemRecord {
+  return {
+    id: String(row.id),
+    name: row.name,
+    quantity: row.quantity,
+    unit: row.unit,
+    estimatedCost: row.estimated_cost,
+    isPurchased: row.is_purchased === 1,
+    aisle: row.aisle,
+  };
+}
+
+export function readGroceryList(db: Db, userId: number): GroceryListRecord {
+  const rows = db
+    .prepare('SELECT * FROM grocery_items WHERE user_id = ? ORDER BY id')
+    .all(userId) as GroceryRow[];
+  const items = rows.map(toGroceryItem);
+  const total = items.reduce((sum, item) => sum + item.estimatedCost, 0);
+  return { items, totalEstimate: roundMoney(total) };
+}
+
+/** Replaces the user's list with what the seven days from weekStart need. */
+export function generateGroceryList(
+  db: Db,
+  catalogue: Catalogue,
+  userId: number,
+  tier: BudgetTier,
+  weekStart: string,
+): GroceryListRecord {
+  const meals = db
+    .prepare('SELECT recipe_id FROM planned_meals WHERE user_id = ? AND date BETWEEN ? AND ?')
+    .all(userId, weekStart, addDays(weekStart, 6)) as { recipe_id: number }[];
+
+  const lines = new Map<
+    string,
+    { name: string; unit: string; aisle: string; quantity: number; price: number }
+  >();
+  for (const meal of meals) {
+    for (const ingredient of catalogue.byId.get(meal.recipe_id)?.ingredients ?? []) {
+      const key = `${ingredient.name}|${ingredient.unit}`;
+      const line = lines.get(key);
+      if (line) line.quantity += ingredient.quantity;
+      else
+        lines.set(key, {
+          name: ingredient.name,
+          unit: ingredient.unit,
+          aisle: ingredient.aisle,
+          quantity: ingredient.quantity,
+          price: ingredient.pricePerUnit,
+        });
+    }
+  }
+
+  const sorted = [...lines.values()].sort(
+    (a, b) => a.aisle.localeCompare(b.aisle) || a.name.localeCompare(b.name),
+  );
+  const insert = db.prepare(
+    `INSERT INTO grocery_items (user_id, name, quantity, unit, estimated_cost, is_purchased, aisle)
+     VALUES (?, ?, ?, ?, ?, 0, ?)`,
+  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM grocery_items WHERE user_id = ?').run(userId);
+    for (const line of sorted) {
+      const quantity = WHOLE_UNITS.has(line.unit)
+        ? Math.ceil(line.quantity)
+        : Math.round(line.quantity);
+      const cost = roundMoney(quantity * line.price * tierFactor[tier]);
+      insert.run(userId, line.name, quantity, line.unit, cost, line.aisle);
+    }
+  })();
+  return readGroceryList(db, userId);
+}

@@ -1,0 +1,51 @@
+// Service settings, all from the environment. The web app has none at run
+// time; these are for the service alone.
+
+import { DEFAULT_DEMO_PASSWORD } from './app';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  demoPassword: string;
+  demoPasswordFromEnv: boolean;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  corsOrigins: string[];
+  staticDir: string;
+}
+
+export class SettingsError extends Error {}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number) {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw ? raw : fallback;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const demoPassword = env.MEADOWCUE_DEMO_PASSWORD ?? '';
+  return {
+    port: positiveInteger(env, 'PORT', 8787, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: text(env, 'MEADOWCUE_DB', 'data/meadowcue.sqlite'),
+    demoPassword: demoPassword === '' ? DEFAULT_DEMO_PASSWORD : demoPassword,
+    demoPasswordFromEnv: demoPassword !== '',
+    accessTtlSeconds: positiveInteger(env, 'MEADOWCUE_ACCESS_TTL', 3600, 7 * 86_400),
+    refreshTtlSeconds: positiveInteger(env, 'MEADOWCUE_REFRESH_TTL', 30 * 86_400, 365 * 86_400),
+    corsOrigins: text(env, 'MEADOWCUE_CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    staticDir: text(env, 'MEADOWCUE_STATIC_DIR', 'dist'),
+  };
+}

@@ -1,0 +1,64 @@
+// Helpers for the service tests: a server on an in-memory database with a
+// fixed clock, and signed-in requests against it.
+
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer, DEFAULT_DEMO_PASSWORD, type ServerOptions } from './app';
+
+/** Wednesday 8 January 2025, 10:00 UTC. */
+export const WEDNESDAY = Date.UTC(2025, 0, 8, 10, 0, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number };
+}
+
+export async function testServer(
+  options: ServerOptions & { at?: number } = {},
+): Promise<TestServer> {
+  const clock = { now: options.at ?? WEDNESDAY };
+  const app = await buildServer({ staticDir: null, now: () => clock.now, ...options });
+  return { app, clock };
+}
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password = DEFAULT_DEMO_PASSWORD,
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+}
+
+export async function signIn(app: FastifyInstance, email = 'demo@meadowcue.test'): Promise<Tokens> {
+  const response = await login(app, email);
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
+  return response.json().data as Tokens;
+}
+
+/** A request with the bearer token, answering the parsed envelope. */
+export async function call(
+  app: FastifyInstance,
+  token: string,
+  options: InjectOptions,
+): Promise<{ status: number; body: Envelope }> {
+  const response = await app.inject({
+    ...options,
+    headers: { ...options.headers, authorization: `Bearer ${token}` },
+  });
+  return { status: response.statusCode, body: response.json() as Envelope };
+}
+
+// Test code reads answers member by member; a loose record keeps that short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- shapes are asserted by the tests themselves
+export type Loose = any;
+
+export interface Envelope {
+  success: boolean;
+  data: Loose;
+  error: { message: string; code: string } | null;
+}
