@@ -58,3 +58,34 @@ test('ticking an item strikes it through at once', async ({ page }) => {
   await expect.poll(() => focusedPressed(page)).toBe('true');
   await screenshot(page, 'pantry');
 });
+
+test('a list of 5,000 items opens and scrolls by remote', async ({ page }) => {
+  const items = Array.from({ length: 5000 }, (_, i) => ({
+    id: `big-${i}`,
+    name: `item ${String(i).padStart(4, '0')}`,
+    quantity: 1,
+    unit: 'pc',
+    estimatedCost: 1,
+    isPurchased: false,
+    aisle: `Aisle ${String(Math.floor(i / 250)).padStart(2, '0')}`,
+  }));
+  await page.route('**/api/meadowcue/grocery/list', (route) =>
+    route.fulfill({ json: { success: true, data: { items, totalEstimate: 5000 } } }),
+  );
+  await signIn(page);
+  await openTab(page, 'Pantry');
+  await expect(page.getByText('$5000.00')).toBeVisible();
+  await press(page, 'ArrowRight');
+  await expect.poll(() => focusedText(page)).toContain('item 0000');
+  await press(page, 'ArrowDown', 60);
+  await expect.poll(() => focusedText(page)).toContain('item 0060');
+  // The focused row is on screen, and only a window of the list exists as rows.
+  const box = await page.evaluate(() => {
+    const r = document.activeElement!.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom };
+  });
+  expect(box.top).toBeGreaterThanOrEqual(0);
+  expect(box.bottom).toBeLessThanOrEqual(1080);
+  const rows = await page.getByText(/^item \d{4} × 1 pc$/).count();
+  expect(rows).toBeLessThan(1000);
+});

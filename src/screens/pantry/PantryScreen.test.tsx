@@ -200,3 +200,21 @@ describe('PantryScreen', () => {
     info.mockRestore();
   });
 });
+
+describe('PantryScreen with a very long list', () => {
+  it('draws a window of rows, not all 5,000', async () => {
+    const items: GroceryItem[] = Array.from({ length: 5000 }, (_, i) => ({
+      id: `big-${i}`,
+      name: `Item ${i}`,
+      quantity: 1,
+      isPurchased: false,
+      aisle: `Aisle ${i % 20}`,
+    }));
+    get.mockResolvedValue(ok({ items, totalEstimate: 1 }));
+    renderWithClient(<PantryScreen />);
+    await screen.findByText('AISLE 0');
+    const rows = screen.getAllByRole('button', { name: /^Item \d+ × 1/ });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(200);
+  });
+});
