@@ -3,7 +3,15 @@
 // a seven-day plan. The two run in this order, since the quiz gives the
 // account a plan and a list.
 import { expect, test, type Page } from '@playwright/test';
-import { NEW_EMAIL, focusedText, openTab, press, screenshot, signIn } from './support';
+import {
+  NEW_EMAIL,
+  focusedText,
+  openTab,
+  press,
+  screenshot,
+  signIn,
+  holdRequests,
+} from './support';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -14,17 +22,6 @@ function card(page: Page, label: string) {
 async function expectStep(page: Page, title: string, focused: string) {
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await expect(card(page, focused)).toBeFocused();
-}
-
-/** A gate that holds matching requests until opened. */
-async function holdRequests(page: Page, pattern: string) {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  await page.route(pattern, async (route) => {
-    await opened;
-    await route.continue();
-  });
-  return open;
 }
 
 // The account without a quiz has no grocery list (and no plan to build one

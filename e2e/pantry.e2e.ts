@@ -2,7 +2,7 @@
 // account is covered with the quiz journey.) The tick holds the service's answer back, so that
 // what the screen shows before the answer is what gets checked.
 import { expect, test, type Page } from '@playwright/test';
-import { focusedText, openTab, press, screenshot, signIn } from './support';
+import { focusedText, openTab, press, screenshot, signIn, holdRequests } from './support';
 
 function focusedPressed(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-pressed') ?? null);
@@ -18,17 +18,6 @@ function focusedDecoration(page: Page): Promise<string | null> {
     );
     return text ? getComputedStyle(text).textDecorationLine : null;
   });
-}
-
-/** A gate that holds matching requests until opened. */
-async function holdRequests(page: Page, pattern: string) {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  await page.route(pattern, async (route) => {
-    await opened;
-    await route.continue();
-  });
-  return open;
 }
 
 test('ticking an item strikes it through at once', async ({ page }) => {

@@ -67,3 +67,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
+
+/** Holds matching requests until the returned function is called, to see what the screen shows meanwhile. */
+export async function holdRequests(page: Page, pattern: string) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  await page.route(pattern, async (route) => {
+    await opened;
+    await route.continue();
+  });
+  return open;
+}

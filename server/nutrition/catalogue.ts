@@ -95,7 +95,8 @@ export function seedCatalogue(db: Db): void {
   })();
 }
 
-interface RecipeRow {
+/** A row of the recipes table as SQLite returns it. */
+export interface RecipeRow {
   id: number;
   title: string;
   cuisine: string;

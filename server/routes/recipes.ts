@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import Type, { type Static } from 'typebox';
 import type { AppContext } from '../context';
 import { ok } from '../lib/envelope';
-import { costsOf } from '../nutrition/catalogue';
+import { costsOf, type RecipeRow } from '../nutrition/catalogue';
 import { matchFridge } from '../nutrition/fridge';
 import { BUDGET_TIERS, type DietType } from '../nutrition/values';
 
@@ -21,21 +21,6 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-interface RecipeRow {
-  id: number;
-  title: string;
-  cuisine: string;
-  diet_types: string;
-  prep_minutes: number;
-  cook_minutes: number;
-  calories: number;
-  protein_g: number;
-  carbs_g: number;
-  fat_g: number;
-  cost_low: number | null;
-  cost_medium: number | null;
-  cost_high: number | null;
-}
 
 export function recipeRoutes(context: AppContext): FastifyPluginAsync {
   const { db, catalogue } = context;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, spacing, borderRadius, typography } from '../../theme/tokens';
+import { cardSurface, colors, spacing, typography } from '../../theme';
 import { roundHalfUp } from '../../data/format';
 import { MacroBar } from './MacroBar';
 import { useDailyTracking } from './useDailyTracking';
@@ -106,10 +106,7 @@ const styles = StyleSheet.create({
   title: { ...typography.calm.h2, color: colors.text.primary, marginBottom: spacing.md },
   secondTitle: { marginTop: spacing.xl },
   card: {
-    backgroundColor: colors.surface.primary,
-    borderRadius: borderRadius.xl,
-    borderWidth: 1,
-    borderColor: colors.border.primary,
+    ...cardSurface,
     padding: spacing.lg,
   },
   bars: { gap: spacing.md },

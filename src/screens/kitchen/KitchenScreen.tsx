@@ -1,20 +1,20 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Focusable } from '../../platform/focus';
-import { borderRadius, colors, spacing, typography } from '../../theme';
+import { colors, spacing, typography } from '../../theme';
 import type { BudgetTier } from '../../data/types';
+import { ChoiceChips, type Choice } from './ChoiceChips';
 import { FridgeCleaner } from './FridgeCleaner';
 import { RecipeBrowser } from './RecipeBrowser';
 import { WeeklyPlanGrid } from './WeeklyPlanGrid';
 
 export type KitchenSubTab = 'plan' | 'browse' | 'fridge';
 
-const SUB_TABS: ReadonlyArray<{ key: KitchenSubTab; label: string }> = [
-  { key: 'plan', label: 'My Plan' },
-  { key: 'browse', label: 'Recipes' },
-  { key: 'fridge', label: 'Fridge' },
+const SUB_TABS: ReadonlyArray<Choice<KitchenSubTab>> = [
+  { value: 'plan', label: 'My Plan' },
+  { value: 'browse', label: 'Recipes' },
+  { value: 'fridge', label: 'Fridge' },
 ];
 
 /**
@@ -35,24 +35,14 @@ export function KitchenScreen(): ReactElement {
         { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      <View style={styles.chipRow}>
-        {SUB_TABS.map(({ key, label }) => {
-          const current = key === subTab;
-          return (
-            <Focusable
-              key={key}
-              accessibilityRole="button"
-              aria-pressed={current}
-              onPress={() => setSubTab(key)}
-              style={[styles.chip, current ? styles.chipCurrent : null]}
-            >
-              <Text style={[styles.chipLabel, current ? styles.chipLabelCurrent : null]}>
-                {label}
-              </Text>
-            </Focusable>
-          );
-        })}
-      </View>
+      <ChoiceChips
+        choices={SUB_TABS}
+        current={subTab}
+        onChoose={setSubTab}
+        rowStyle={styles.chipRow}
+        labelStyle={styles.chipLabel}
+        currentLabelStyle={styles.chipLabelCurrent}
+      />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -73,22 +63,11 @@ export function KitchenScreen(): ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background.primary },
   chipRow: {
-    flexDirection: 'row',
-    gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.lg,
   },
-  chip: {
-    borderRadius: borderRadius.full,
-    borderWidth: 1,
-    borderColor: colors.border.primary,
-    backgroundColor: colors.surface.primary,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  chipCurrent: { backgroundColor: colors.primary.DEFAULT, borderColor: colors.primary.DEFAULT },
   chipLabel: { ...typography.calm.caption, color: colors.text.secondary },
-  chipLabelCurrent: { color: '#fff', fontWeight: '600' },
+  chipLabelCurrent: { fontWeight: '600' },
   scroll: { flex: 1 },
   scrollContent: { padding: spacing.lg, paddingBottom: 100 },
 });

@@ -2,16 +2,17 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Focusable, FocusableTextInput } from '../../platform/focus';
-import { borderRadius, colors, spacing, typography } from '../../theme';
+import { colors, spacing, typography } from '../../theme';
 import type { BudgetTier, Recipe } from '../../data/types';
 import { useRecipes } from './kitchenQueries';
+import { ChoiceChips, type Choice } from './ChoiceChips';
 import { kitchenStyles } from './kitchenStyles';
 import { durationText, energyText, tierCostText } from './recipeText';
 
-const TIERS: ReadonlyArray<{ tier: BudgetTier; label: string }> = [
-  { tier: 'low', label: '$' },
-  { tier: 'medium', label: '$$' },
-  { tier: 'high', label: '$$$' },
+const TIERS: ReadonlyArray<Choice<BudgetTier>> = [
+  { value: 'low', label: '$' },
+  { value: 'medium', label: '$$' },
+  { value: 'high', label: '$$$' },
 ];
 
 export interface RecipeBrowserProps {
@@ -25,24 +26,13 @@ export function RecipeBrowser({ budgetTier, setBudgetTier }: RecipeBrowserProps)
 
   return (
     <View style={kitchenStyles.column}>
-      <View style={styles.tierRow}>
-        {TIERS.map(({ tier, label }) => {
-          const current = tier === budgetTier;
-          return (
-            <Focusable
-              key={tier}
-              accessibilityRole="button"
-              aria-pressed={current}
-              onPress={() => setBudgetTier(tier)}
-              style={[styles.tier, current ? styles.tierCurrent : null]}
-            >
-              <Text style={[styles.tierLabel, current ? styles.tierLabelCurrent : null]}>
-                {label}
-              </Text>
-            </Focusable>
-          );
-        })}
-      </View>
+      <ChoiceChips
+        choices={TIERS}
+        current={budgetTier}
+        onChoose={setBudgetTier}
+        chipStyle={styles.tier}
+        labelStyle={styles.tierLabel}
+      />
       <FocusableTextInput
         style={[kitchenStyles.field, styles.field]}
         placeholder="Search recipes…"
@@ -81,20 +71,8 @@ function RecipeCard({ recipe, tier }: { recipe: Recipe; tier: BudgetTier }): Rea
 }
 
 const styles = StyleSheet.create({
-  tierRow: { flexDirection: 'row', gap: spacing.sm },
-  tier: {
-    borderRadius: borderRadius.full,
-    borderWidth: 1,
-    borderColor: colors.border.primary,
-    backgroundColor: colors.surface.primary,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    minWidth: 64,
-    alignItems: 'center',
-  },
-  tierCurrent: { backgroundColor: colors.primary.DEFAULT, borderColor: colors.primary.DEFAULT },
+  tier: { minWidth: 64, alignItems: 'center' },
   tierLabel: { ...typography.calm.label, color: colors.text.secondary },
-  tierLabelCurrent: { color: '#fff' },
   field: { marginTop: spacing.md },
   loading: { marginTop: spacing.xl },
   figures: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { focusOn } from '../../platform/focus';
 import { useUIStore } from '../../stores/uiStore';
-import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
+import { borderRadius, cardSurface, colors, spacing, typography } from '../../theme';
 import { FocusableRow } from './FocusableRow';
 
 /** Whole hours and minutes since the start, cut down, never rounded up: "2h 5m". */
@@ -74,10 +74,7 @@ export function FastingTimer(): ReactElement {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.surface.primary,
-    borderRadius: borderRadius.xl,
-    borderWidth: 1,
-    borderColor: colors.border.primary,
+    ...cardSurface,
     padding: spacing.lg,
     gap: spacing.md,
   },

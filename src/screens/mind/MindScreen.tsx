@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FocusRegion, FocusableTextInput } from '../../platform/focus';
 import { useUIStore } from '../../stores/uiStore';
-import { borderRadius, colors, overscan, spacing, typography } from '../../theme/tokens';
+import { borderRadius, cardSurface, colors, overscan, spacing, typography } from '../../theme';
 import { END_KEY, FastingTimer, START_KEY } from './FastingTimer';
 import { FocusableRow } from './FocusableRow';
 import { StressButton } from './StressButton';
@@ -88,10 +88,7 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   card: {
-    backgroundColor: colors.surface.primary,
-    borderRadius: borderRadius.xl,
-    borderWidth: 1,
-    borderColor: colors.border.primary,
+    ...cardSurface,
     padding: spacing.lg,
     gap: spacing.md,
   },
