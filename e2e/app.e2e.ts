@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  NEW_EMAIL,
   expectFocusedTestId,
   focusedText,
   openTab,
@@ -168,6 +169,41 @@ test.describe('signed in', () => {
     expect(stored).not.toContain(data.accessToken);
     expect(stored).not.toContain(data.refreshToken);
     expect(stored).not.toContain(DEMO_PASSWORD);
+  });
+});
+
+test.describe('back key', () => {
+  test('Escape and the TV back keys leave the quiz for Today', async ({ page }) => {
+    await signIn(page, NEW_EMAIL);
+    const takeQuiz = page.getByRole('button', { name: 'Take the quiz' });
+    const openQuiz = async () => {
+      await press(page, 'ArrowRight');
+      await expect(takeQuiz).toBeFocused();
+      await press(page, 'Enter');
+      await expect(page.getByText("What's your goal?")).toBeVisible();
+    };
+    await openQuiz();
+    await press(page, 'Escape');
+    await expect(page.getByText('No meals planned yet')).toBeVisible();
+    // Focus comes back to the shell rather than being lost.
+    await expect.poll(() => focusedText(page)).not.toBeNull();
+
+    for (const keyCode of [461, 10009]) {
+      await openQuiz();
+      await page.evaluate((code) => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { keyCode: code, bubbles: true }));
+      }, keyCode);
+      await expect(page.getByText('No meals planned yet')).toBeVisible();
+      await openTab(page, 'Today');
+    }
+  });
+
+  test('Backspace in a text field edits the text instead of going back', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByPlaceholder('Email address')).toBeFocused();
+    await page.keyboard.type('abc');
+    await press(page, 'Backspace');
+    await expect(page.getByPlaceholder('Email address')).toHaveValue('ab');
   });
 });
 

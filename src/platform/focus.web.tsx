@@ -1,6 +1,6 @@
 // Spatial navigation for web TV: the arrow keys move real DOM focus between
 // registered controls, so Pressable's onFocus/onBlur drive the focus looks.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
@@ -52,20 +52,33 @@ export function initFocusEngine(): void {
 
 initFocusEngine();
 
+const ARROWS: Record<string, 'up' | 'down' | 'left' | 'right'> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
 // Regions in mount order; the latest one that still exists takes focus back
 // when the focused control disappears without a neighbour to inherit it.
 const mountedRegions: string[] = [];
 
-function restoreLostFocus(): void {
+function focusIsLost(): boolean {
   const active = document.activeElement;
-  if (active && active !== document.body && active !== document.documentElement) return;
+  return !active || active === document.body || active === document.documentElement;
+}
+
+/** Gives focus back to the area that lost it, or failing that to the newest area on screen. */
+function restoreLostFocus(preferredRegion?: string): void {
+  if (!focusIsLost()) return;
   const current = getCurrentFocusKey();
   if (current && doesFocusableExist(current) && !mountedRegions.includes(current)) {
     void setFocus(current);
     return;
   }
-  for (let i = mountedRegions.length - 1; i >= 0; i -= 1) {
-    const region = mountedRegions[i];
+  const candidates = preferredRegion ? [...mountedRegions, preferredRegion] : mountedRegions;
+  for (let i = candidates.length - 1; i >= 0; i -= 1) {
+    const region = candidates[i];
     if (region && doesFocusableExist(region)) {
       void setFocus(region);
       return;
@@ -73,21 +86,34 @@ function restoreLostFocus(): void {
   }
 }
 
+function restoreSoon(preferredRegion: string): void {
+  // After the render that removed the control has settled.
+  requestAnimationFrame(() => setTimeout(() => restoreLostFocus(preferredRegion), 0));
+}
+
 let watching = false;
 
 /**
- * Browsers do not always report the loss when a focused node is removed, so
- * a slow poll catches it. It starts with the first key press, which keeps it
- * out of unit tests that never press a key.
+ * Browsers do not report the loss when a focused node is removed, so besides
+ * the prompt restore when a focused control unmounts, a slow poll catches
+ * the rest, and a key press while nothing holds focus only brings it back.
+ * The poll starts with the first key press, which keeps it out of unit tests
+ * that never press a key.
  */
-function watchForLostFocus(): void {
-  if (watching) return;
-  watching = true;
-  window.setInterval(restoreLostFocus, 250);
+function onKeyDownCapture(event: KeyboardEvent): void {
+  if (!watching) {
+    watching = true;
+    window.setInterval(() => restoreLostFocus(), 250);
+  }
+  if (event.key in ARROWS && focusIsLost()) {
+    restoreLostFocus();
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
 }
 
 if (typeof window !== 'undefined') {
-  window.addEventListener('keydown', watchForLostFocus, { once: true, capture: true });
+  window.addEventListener('keydown', onKeyDownCapture, { capture: true });
 }
 
 const EDGE_MARGIN = 24;
@@ -149,6 +175,16 @@ export function Focusable({
 }: FocusableProps): ReactElement {
   const [focused, setFocused] = useState(false);
   const { ref, focusKey: key } = useFocusable({ focusKey });
+  const parentKey = useContext(FocusContext);
+  // Layout cleanups run before the node leaves the document, so DOM focus can still be read.
+  useLayoutEffect(() => {
+    const node = ref.current as unknown;
+    return () => {
+      if (node instanceof HTMLElement && node.contains(document.activeElement)) {
+        restoreSoon(parentKey);
+      }
+    };
+  }, [parentKey, ref]);
   // A disabled control stays reachable (it still shows its focus look) and
   // only ignores the select key. react-native-web would write the `disabled`
   // attribute, which takes a button out of the focus order, so the state is
@@ -223,13 +259,6 @@ export function FocusRegion({
     </FocusContext.Provider>
   );
 }
-
-const ARROWS: Record<string, 'up' | 'down' | 'left' | 'right'> = {
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-};
 
 /**
  * react-native-web swallows every keydown inside a field, so arrows are
