@@ -76,23 +76,23 @@ test('the quiz builds a plan for a new account', async ({ page }) => {
   await expect(card(page, 'Vegan')).toBeFocused();
   await press(page, 'Enter');
 
-  await expectStep(page, 'Budget tier', '$ Budget-conscious Basic ingredients, simple prep');
-  await expect(card(page, '$$ Balanced budget Quality staples + seasonal picks')).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  // The remote lands on the choice already made: here the default tier.
+  const balanced = '$$ Balanced budget Quality staples + seasonal picks';
+  await expectStep(page, 'Budget tier', balanced);
+  await expect(card(page, balanced)).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, 'quiz');
 
-  // Back to the diet step: the earlier choice is still there.
-  await press(page, 'ArrowDown', 3);
+  // Back to the diet step: the earlier choice is still there, and focused.
+  await press(page, 'ArrowDown', 2);
   await expect(page.getByRole('button', { name: '← Back' })).toBeFocused();
   await press(page, 'Enter');
-  await expectStep(page, 'Dietary preference', 'Balanced (flexible)');
+  await expectStep(page, 'Dietary preference', 'Vegan');
   await expect(card(page, 'Vegan')).toHaveAttribute('aria-pressed', 'true');
-  await press(page, 'ArrowDown', 3);
   await press(page, 'Enter');
 
-  await expectStep(page, 'Budget tier', '$ Budget-conscious Basic ingredients, simple prep');
+  await expectStep(page, 'Budget tier', balanced);
+  await press(page, 'ArrowUp');
+  await expect(card(page, '$ Budget-conscious Basic ingredients, simple prep')).toBeFocused();
   await press(page, 'Enter');
 
   await expectStep(page, 'Cultural kitchen', 'South Asian');

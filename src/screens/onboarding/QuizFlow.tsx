@@ -178,10 +178,18 @@ interface StepOptionsProps {
 }
 
 function StepOptions({ step, definition, answers, onChoose }: StepOptionsProps): ReactElement {
-  // In the same effects pass in which the cards register, so no key press can
-  // slip in between a step change and the remote having its target.
+  // The remote lands on the choice already made (the defaults, or an answer
+  // given on an earlier pass), else on the first card. In the same effects
+  // pass in which the cards register, so no key press can slip in between a
+  // step change and the remote having its target.
+  const chosen = definition.options.findIndex(
+    (option) => answers[definition.field] === option.value,
+  );
+  const landing = chosen >= 0 ? chosen : 0;
   useEffect(() => {
-    void focusOn(optionFocusKey(step, 0));
+    void focusOn(optionFocusKey(step, landing));
+    // Only a step change moves focus; a new choice on the same step must not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [step]);
   return (
     <View style={styles.options}>
