@@ -35,8 +35,8 @@ export function screenForTab(key: string): ComponentType {
   return Object.prototype.hasOwnProperty.call(SCREENS, key) ? SCREENS[key as TabKey] : TodayScreen;
 }
 
-export function MainShell({ initialTab = 'Today' }: { initialTab?: TabKey }): ReactElement {
-  const [activeTab, setActiveTab] = useState<TabKey>(initialTab);
+export function MainShell(): ReactElement {
+  const [activeTab, setActiveTab] = useState<TabKey>('Today');
   useInitialFocus(sidebarFocusKey(activeTab));
   const Screen = screenForTab(activeTab);
   return (

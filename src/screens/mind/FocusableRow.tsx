@@ -26,6 +26,8 @@ export function FocusableRow({
   const [focused, setFocused] = useState(false);
   return (
     <Focusable
+      // Draws its own ring from focus and blur.
+      platformFocusLook={false}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       focusKey={focusKey}

@@ -20,6 +20,8 @@ export function StressButton({ level, active, onPress }: StressButtonProps): Rea
   const [focused, setFocused] = useState(false);
   return (
     <Focusable
+      // Draws its own ring from focus and blur.
+      platformFocusLook={false}
       accessibilityRole="button"
       {...toggleState(active)}
       onPress={onPress}

@@ -78,6 +78,9 @@ function renderSectionHeader({ section }: { section: AisleSection }): ReactEleme
   return <Text style={styles.sectionHeader}>{section.title.toUpperCase()}</Text>;
 }
 
+const PRESSED_OPACITY = 0.7;
+const PURCHASED_OPACITY = 0.5;
+
 interface GroceryRowProps {
   item: GroceryItem;
   onToggle: (item: GroceryItem) => void;
@@ -90,7 +93,8 @@ const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps)
     <Focusable
       accessibilityRole="button"
       aria-pressed={purchased}
-      pressedOpacity={0.7}
+      // The pressed feedback dims further from the purchased row's own half opacity.
+      pressedOpacity={purchased ? PURCHASED_OPACITY * PRESSED_OPACITY : PRESSED_OPACITY}
       onPress={() => onToggle(item)}
       style={[styles.row, purchased ? styles.rowPurchased : null]}
     >
@@ -163,7 +167,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: borderRadius.md,
   },
-  rowPurchased: { opacity: 0.5 },
+  rowPurchased: { opacity: PURCHASED_OPACITY },
   tick: {
     width: 24,
     height: 24,
