@@ -21,7 +21,6 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-
 export function recipeRoutes(context: AppContext): FastifyPluginAsync {
   const { db, catalogue } = context;
   // A tier keeps the recipes that can be made at it; a recipe with no price
