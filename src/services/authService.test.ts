@@ -1,20 +1,19 @@
 // @vitest-environment node
-import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { api, setApiTokens } from './apiClient';
 import { AuthService, CREDENTIALS_KEY } from './authService';
 import type { QuizAnswers } from './authService';
-import { routeApiTo, sendJson, startTestServer } from './testServer';
-import type { RecordedRequest, TestServer } from './testServer';
+import { routeApiTo, sendJson, startRoutedServer } from './testServer';
+import type { TestHandler, TestServer } from './testServer';
 
 const NOW = Date.UTC(2025, 0, 15, 12, 0, 0);
 
 const freshTokens = { accessToken: 'access-new', refreshToken: 'refresh-new', expiresIn: 3600 };
 const profile = { name: 'Demo User', goal: 'Lose weight' };
 
-type Route = (request: RecordedRequest, response: ServerResponse) => void;
+type Route = TestHandler;
 const defaultRoutes: Record<string, Route> = {
   'POST /api/auth/login': (_q, res) => sendJson(res, 200, { success: true, data: freshTokens }),
   'POST /api/auth/refresh': (_q, res) => sendJson(res, 200, { success: true, data: freshTokens }),
@@ -47,11 +46,7 @@ function storeRecord(
 }
 
 beforeAll(async () => {
-  server = await startTestServer((request, response) => {
-    const route = routes[`${request.method} ${request.path}`];
-    if (route) route(request, response);
-    else sendJson(response, 404, { success: false, data: null });
-  });
+  server = await startRoutedServer(() => routes);
 });
 
 afterAll(() => server.close());

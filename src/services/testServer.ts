@@ -55,6 +55,15 @@ export async function startTestServer(handler: TestHandler): Promise<TestServer>
   };
 }
 
+/** A server that answers from a table keyed "METHOD /path"; anything else gets a 404 envelope. */
+export function startRoutedServer(routes: () => Record<string, TestHandler>): Promise<TestServer> {
+  return startTestServer((request, response) => {
+    const route = routes()[`${request.method} ${request.path}`];
+    if (route) route(request, response);
+    else sendJson(response, 404, { success: false, data: null });
+  });
+}
+
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'Content-Type': 'application/json' });
   response.end(JSON.stringify(body));

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSecureStore } from '../platform/secureStore';
 import { setApiTokens } from '../services/apiClient';
 import { authService, AUTH_STORE_NAME, CREDENTIALS_KEY } from '../services/authService';
-import { routeApiTo, sendJson, startTestServer } from '../services/testServer';
-import type { RecordedRequest, TestServer } from '../services/testServer';
+import { routeApiTo, sendJson, startRoutedServer, startTestServer } from '../services/testServer';
+import type { TestHandler, TestServer } from '../services/testServer';
 import { useAuthStore } from './authStore';
 import type { AuthState } from './authStore';
 
@@ -21,7 +20,7 @@ const store = createSecureStore(AUTH_STORE_NAME);
 const freshTokens = { accessToken: 'access-new', refreshToken: 'refresh-new', expiresIn: 3600 };
 const profile = { name: 'Demo User' };
 
-type Route = (request: RecordedRequest, response: ServerResponse) => void;
+type Route = TestHandler;
 const ok =
   (data: unknown): Route =>
   (_q, res) =>
@@ -70,11 +69,7 @@ function storeRecord(expiresInMs: number) {
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
 
 beforeAll(async () => {
-  server = await startTestServer((request, response) => {
-    const route = routes[`${request.method} ${request.path}`];
-    if (route) route(request, response);
-    else sendJson(response, 404, { success: false, data: null });
-  });
+  server = await startRoutedServer(() => routes);
 });
 
 afterAll(() => server.close());

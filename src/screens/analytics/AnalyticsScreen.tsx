@@ -6,6 +6,12 @@ import { roundHalfUp } from '../../data/format';
 import { MacroBar } from './MacroBar';
 import { useDailyTracking } from './useDailyTracking';
 
+const MACROS = [
+  { label: 'Protein', amount: 'proteinG', color: colors.protein },
+  { label: 'Carbs', amount: 'carbsG', color: colors.carbs },
+  { label: 'Fat', amount: 'fatG', color: colors.fat },
+] as const;
+
 export function AnalyticsScreen(): ReactElement {
   const insets = useSafeAreaInsets();
   const { data, isLoading } = useDailyTracking();
@@ -48,27 +54,16 @@ export function AnalyticsScreen(): ReactElement {
         {data ? (
           <View style={styles.card}>
             <View style={styles.bars}>
-              <MacroBar
-                label="Protein"
-                consumed={data.proteinG}
-                target={data.targets.proteinG}
-                unit="g"
-                color={colors.protein}
-              />
-              <MacroBar
-                label="Carbs"
-                consumed={data.carbsG}
-                target={data.targets.carbsG}
-                unit="g"
-                color={colors.carbs}
-              />
-              <MacroBar
-                label="Fat"
-                consumed={data.fatG}
-                target={data.targets.fatG}
-                unit="g"
-                color={colors.fat}
-              />
+              {MACROS.map(({ label, amount, color }) => (
+                <MacroBar
+                  key={label}
+                  label={label}
+                  consumed={data[amount]}
+                  target={data.targets[amount]}
+                  unit="g"
+                  color={color}
+                />
+              ))}
             </View>
             <Text style={styles.calories}>
               {`🔥 ${roundHalfUp(data.calories)} / ${data.targets.calories} kcal`}
