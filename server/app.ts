@@ -13,6 +13,7 @@ import { authRoutes } from './auth/routes';
 import { createTokenStore } from './auth/tokens';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
+import { registerDeviceSignIn, type DeviceSignInOptions } from './device';
 import { ApiError, failure, ok } from './lib/envelope';
 import { loadCatalogue, seedCatalogue } from './nutrition/catalogue';
 import { createMealStore } from './nutrition/meals';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   staticDir?: string | null;
   logger?: FastifyServerOptions['logger'];
   loginLimit?: LimiterSettings;
+  /** Signing in with a phone: code lifetime, poll interval, long-poll length, public address. */
+  device?: DeviceSignInOptions;
   now?: () => number;
 }
 
@@ -121,6 +124,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorateRequest('sessionId', 0);
     app.get('/api/health', async () => ok({ status: 'ok' }));
     await app.register(authRoutes(context), { prefix: '/api/auth' });
+    await registerDeviceSignIn(app, context, options.device);
     await app.register(
       async (api) => {
         // Before the body is read or validated: strangers get 401, not a schema lecture.
