@@ -2,7 +2,7 @@
 // held to a budget in KiB (gzip).
 import { firstLoad } from './bundleSize.mjs';
 
-const BUDGET_KIB = 200;
+const BUDGET_KIB = 150;
 const dist = process.argv[2] ?? 'dist';
 const { entry, screens } = firstLoad(dist);
 console.log(`entry: ${entry.toFixed(1)} KiB gzip`);
