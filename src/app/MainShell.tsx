@@ -56,7 +56,11 @@ export function MainShell(): ReactElement {
         <SidebarNav activeTab={activeTab} onChange={setActiveTab} onSignOut={askSignOut} />
         <FocusRegion focusKey="content" style={styles.content}>
           {/* Keyed by tab: a fault stays with the screen that raised it. */}
-          <FaultBoundary key={activeTab} where="content" message="This screen could not be shown.">
+          <FaultBoundary
+            resetKey={activeTab}
+            where="content"
+            message="This screen could not be shown."
+          >
             <Suspense
               fallback={<ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />}
             >

@@ -78,4 +78,22 @@ describe('FaultBoundary', () => {
     expect(builds).toBeGreaterThan(before);
     expect(screen.queryByText('Try again')).toBeNull();
   });
+
+  it('clears a shown fault when its key changes, and reports a fault in that same render once', () => {
+    const view = (key: string) => (
+      <FaultBoundary where="content" message="This screen could not be shown." resetKey={key}>
+        <Fragile />
+      </FaultBoundary>
+    );
+    failuresLeft = 0;
+    const { rerender } = render(view('Today'));
+    failuresLeft = 2;
+    rerender(view('Kitchen'));
+    expect(screen.getByText('This screen could not be shown.')).toBeTruthy();
+    expect(ownReports(consoleError)).toHaveLength(1);
+
+    failuresLeft = 0;
+    rerender(view('Pantry'));
+    expect(screen.getByText('screen content')).toBeTruthy();
+  });
 });

@@ -12,6 +12,8 @@ export interface FaultBoundaryProps {
   /** Short text shown in place of what failed. */
   message: string;
   style?: StyleProp<ViewStyle>;
+  /** A change clears a shown fault, for example when the user picks another tab. */
+  resetKey?: string;
   children: ReactNode;
 }
 
@@ -19,6 +21,8 @@ interface FaultBoundaryState {
   failed: boolean;
   /** Bumped by "Try again", so the children are built afresh. */
   attempt: number;
+  /** The reset key the current state belongs to. */
+  shownKey: string | undefined;
 }
 
 /**
@@ -27,7 +31,20 @@ interface FaultBoundaryState {
  * region of its own, so focus lost with the failed controls lands on its button.
  */
 export class FaultBoundary extends Component<FaultBoundaryProps, FaultBoundaryState> {
-  override state: FaultBoundaryState = { failed: false, attempt: 0 };
+  override state: FaultBoundaryState = {
+    failed: false,
+    attempt: 0,
+    shownKey: this.props.resetKey,
+  };
+
+  // Before the render rather than after it, so children that fail in the very
+  // render that brings a new key are caught and reported once, not twice.
+  static getDerivedStateFromProps(
+    props: FaultBoundaryProps,
+    state: FaultBoundaryState,
+  ): Partial<FaultBoundaryState> | null {
+    return props.resetKey === state.shownKey ? null : { failed: false, shownKey: props.resetKey };
+  }
 
   static getDerivedStateFromError(): Partial<FaultBoundaryState> {
     return { failed: true };
