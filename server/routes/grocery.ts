@@ -13,7 +13,8 @@ const ItemParams = Type.Object({ id: IdText });
 export function groceryRoutes(context: AppContext): FastifyPluginAsync {
   const { db, catalogue, profiles, now } = context;
   // The app sends the same call for ticking and unticking: the service owns
-  // the state and flips it.
+  // the state and flips it. .all(), not .get(): a RETURNING statement left
+  // unfinished keeps a read open, and no checkpoint completes behind it.
   const toggle = db.prepare(
     `UPDATE grocery_items SET is_purchased = 1 - is_purchased
      WHERE id = ? AND user_id = ? RETURNING *`,
@@ -26,8 +27,9 @@ export function groceryRoutes(context: AppContext): FastifyPluginAsync {
       '/grocery/items/:id',
       { schema: { params: ItemParams } },
       async (request) => {
-        const row = toggle.get(Number(request.params.id), request.userId) as
-          Parameters<typeof toGroceryItem>[0] | undefined;
+        const [row] = toggle.all(Number(request.params.id), request.userId) as Parameters<
+          typeof toGroceryItem
+        >[0][];
         if (!row) throw notFound('Grocery item');
         return ok(toGroceryItem(row));
       },
