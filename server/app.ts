@@ -36,7 +36,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   accessTtlSeconds?: number;
   refreshTtlSeconds?: number;
-  corsOrigins?: string[];
+  /** Origins allowed to call the API, or a test of one. */
+  corsOrigins?: string[] | ((origin: string) => boolean);
   /** The built web app; null serves the API only. */
   staticDir?: string | null;
   logger?: FastifyServerOptions['logger'];
@@ -165,7 +166,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     registerEnvelopeHandlers(app);
     registerSecurityHeaders(app);
     await app.register(cors, {
-      origin: options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      origin: corsOrigin(options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173']),
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
       allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
       // One preflight a day per route is plenty: the allowed set never changes while we run.
@@ -195,6 +196,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
     throw error;
   }
+}
+
+function corsOrigin(allowed: string[] | ((origin: string) => boolean)) {
+  if (Array.isArray(allowed)) return allowed;
+  return (origin: string | undefined, done: (error: Error | null, allow: boolean) => void) =>
+    done(null, origin !== undefined && allowed(origin));
 }
 
 /**

@@ -147,9 +147,27 @@ export const JOURNAL_LIMIT = 4 * 1024 * 1024;
 /** Past this, a full checkpoint is forced rather than waiting for the automatic one. */
 export const WAL_FORCE_AT = 16 * 1024 * 1024;
 
+/** The database could not be opened or set up; `reason` is the system's own word. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`cannot open the database at ${path} (${reason})`);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  let db: Db;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+  } catch (error) {
+    throw new DatabaseOpenError(path, reasonOf(error));
+  }
   try {
     if (path !== ':memory:') {
       db.pragma('journal_mode = WAL');
@@ -161,7 +179,7 @@ export function openDatabase(path: string): Db {
     db.exec(SCHEMA);
   } catch (error) {
     db.close();
-    throw error;
+    throw new DatabaseOpenError(path, reasonOf(error));
   }
   return db;
 }
