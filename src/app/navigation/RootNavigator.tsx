@@ -22,16 +22,24 @@ const QuizFlow = lazy(() =>
 
 /**
  * A route under another stays mounted; switching its region off keeps the
- * remote from wandering into controls the user cannot see.
+ * remote from wandering into controls the user cannot see. A route that
+ * `dropsWhenCovered` is taken down instead while covered, so nothing it
+ * holds keeps running out of sight (the shell's Today polls its ticker).
  */
-function withRouteFocus(View: ComponentType, name: RouteName): ComponentType {
+function withRouteFocus(
+  View: ComponentType,
+  name: RouteName,
+  dropsWhenCovered = false,
+): ComponentType {
   function RouteFocusScope(): ReactElement {
     const isFocused = useIsFocused();
     return (
       <FocusRegion focusKey={`route-${name}`} disabled={!isFocused} style={styles.fill}>
-        <Suspense fallback={null}>
-          <View />
-        </Suspense>
+        {dropsWhenCovered && !isFocused ? null : (
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
+        )}
       </FocusRegion>
     );
   }
@@ -42,7 +50,7 @@ function withRouteFocus(View: ComponentType, name: RouteName): ComponentType {
 const ROUTE_VIEWS: Record<RouteName, ComponentType> = {
   Auth: withRouteFocus(LoginScreen, 'Auth'),
   Onboarding: withRouteFocus(QuizFlow, 'Onboarding'),
-  Main: withRouteFocus(MainShell, 'Main'),
+  Main: withRouteFocus(MainShell, 'Main', true),
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
