@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../app';
-import { login, testServer, type TestServer } from '../testing';
+import { testServer, type TestServer } from '../testing';
 import { STALE_FORM, TOO_MANY_CODES, TOO_MANY_SIGN_INS, WRONG_CODE } from './activate';
 import { escapeHtml } from './pages';
 import { Phone, pollToken, requestCode } from './testing';
@@ -106,7 +106,7 @@ describe('activation pages', () => {
   });
 
   it('allows only a few wrong codes per address, then refuses even the right one there', async () => {
-    const s = await start({ device: { codeLimit: { maxFailures: 3, windowMs: 60_000 } } });
+    const s = await start({ device: { codeLimit: { wrongCodes: 3, windowMs: 60_000 } } });
     const grant = await requestCode(s.app);
     const guesser = new Phone(s.app, '198.51.100.9');
     await guesser.get('/activate');
@@ -125,7 +125,7 @@ describe('activation pages', () => {
   });
 
   it('counts failed phone sign-ins in the service sign-in limit', async () => {
-    const s = await start({ loginLimit: { maxFailures: 3, windowMs: 60_000 } });
+    const s = await start({ loginLimit: { perAddressAndEmail: 3, windowMs: 60_000 } });
     const grant = await requestCode(s.app);
     const phone = new Phone(s.app);
     await phone.get('/activate');
@@ -145,8 +145,14 @@ describe('activation pages', () => {
     });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.body).toContain(TOO_MANY_SIGN_INS);
-    // The same count guards the TV's own form.
-    expect((await login(s.app, 'demo@meadowcue.test')).statusCode).toBe(429);
+    // The same count guards the TV's own form, from that address.
+    const tvForm = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: phone.address,
+      payload: { email: 'demo@meadowcue.test', password: DEFAULT_DEMO_PASSWORD },
+    });
+    expect(tvForm.statusCode).toBe(429);
     expect(await pending(s, grant.deviceCode)).toBe('authorization_pending');
   });
 

@@ -8,9 +8,10 @@ import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import Type, { type Static } from 'typebox';
-import { createLoginLimiter, type LimiterSettings } from '../auth/loginLimiter';
-import { decoyHash, verifyPassword } from '../auth/passwords';
+import { checkCredentials } from '../auth/credentials';
+import { createLoginLimiter, DEFAULT_LIMITS } from '../auth/loginLimiter';
 import type { AppContext } from '../context';
+import { ApiError } from '../lib/envelope';
 import type { GrantStore } from './grants';
 import { codePage, consentPage, donePage, SCRIPT, SCRIPT_PATH, signInPage } from './pages';
 import { normalizeUserCode, formatUserCode } from './userCode';
@@ -19,11 +20,16 @@ import type { Waiters } from './waiters';
 export interface ActivateOptions {
   grants: GrantStore;
   waiters: Waiters;
-  /** Wrong codes allowed per address before it has to wait. */
-  codeLimit?: LimiterSettings;
+  /** Wrong codes allowed per address in a window before it has to wait. */
+  codeLimit?: CodeLimit;
 }
 
-export const DEFAULT_CODE_LIMIT: LimiterSettings = { maxFailures: 5, windowMs: 15 * 60_000 };
+export interface CodeLimit {
+  wrongCodes: number;
+  windowMs: number;
+}
+
+export const DEFAULT_CODE_LIMIT: CodeLimit = { wrongCodes: 5, windowMs: 15 * 60_000 };
 
 const CSRF_COOKIE = 'mc_csrf';
 const SESSION_COOKIE = 'mc_activate';
@@ -35,6 +41,7 @@ export const STALE_CODE = 'That code can no longer be used. Get a new code on yo
 export const TOO_MANY_CODES = 'Too many wrong codes. Wait a few minutes, then try again.';
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Wait a few minutes, then try again.';
 export const BAD_SIGN_IN = 'Invalid email or password';
+export const BUSY = 'The service is busy. Try again in a moment.';
 export const STALE_FORM = 'This page had expired. Please try again.';
 
 const field = (max: number) => Type.Optional(Type.String({ maxLength: max }));
@@ -56,10 +63,21 @@ const page: Page = (reply, status, html) =>
     .send(html);
 
 export function activateRoutes(context: AppContext, options: ActivateOptions): FastifyPluginAsync {
-  const { db, tokens, limiter } = context;
+  const { db, tokens } = context;
   const { grants, waiters } = options;
-  const codeTries = createLoginLimiter(options.codeLimit ?? DEFAULT_CODE_LIMIT, context.now);
-  const findUser = db.prepare('SELECT id, password_hash FROM users WHERE email = ?');
+  const codeLimit = options.codeLimit ?? DEFAULT_CODE_LIMIT;
+  // The sign-in limiter's per-address count, reused for codes: a right code
+  // hands its place back, so only wrong ones use up the address's tries.
+  const codeTries = createLoginLimiter(
+    {
+      ...DEFAULT_LIMITS,
+      perAddress: codeLimit.wrongCodes,
+      perAddressAndEmail: codeLimit.wrongCodes,
+      freeFailuresPerEmail: Number.MAX_SAFE_INTEGER,
+      windowMs: codeLimit.windowMs,
+    },
+    context.now,
+  );
   const findEmail = db.prepare('SELECT email FROM users WHERE id = ?');
 
   return async (app) => {
@@ -134,16 +152,18 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
         if (!csrfHolds(request, request.body.csrf)) return staleForm(request, reply);
         const csrf = csrfFor(request, reply);
         const typedText = request.body.code ?? '';
-        const keys = [`ip:${request.ip}`];
-        if (codeTries.retryAfter(keys) > 0) {
+        const typed = normalizeUserCode(typedText);
+        const outcome = await codeTries.attempt(request.ip, 'code', async () =>
+          typed && grants.findPending(typed) ? typed : null,
+        );
+        if (outcome.status === 'limited') {
+          reply.header('Retry-After', String(outcome.retryAfterSeconds));
           return page(reply, 429, codePage({ csrf, code: typedText, error: TOO_MANY_CODES }));
         }
-        const typed = normalizeUserCode(typedText);
-        if (!typed || !grants.findPending(typed)) {
-          codeTries.recordFailure(keys);
+        if (outcome.status === 'refused') {
           return page(reply, 400, codePage({ csrf, code: typedText, error: WRONG_CODE }));
         }
-        return nextStep(request, reply, formatUserCode(typed));
+        return nextStep(request, reply, formatUserCode(outcome.value));
       },
     );
 
@@ -159,34 +179,32 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
         }
         const code = formatUserCode(typed);
         const emailText = request.body.email ?? '';
-        const password = request.body.password ?? '';
-        // The same limit and the same keys as the TV's own sign-in form.
-        const email = emailText.trim().toLowerCase();
-        const keys = [`ip:${request.ip}`, `email:${email}`];
-        const wait = limiter.retryAfter(keys);
-        if (wait > 0) {
-          reply.header('Retry-After', String(wait));
-          return page(
-            reply,
-            429,
-            signInPage({ csrf, code, email: emailText, error: TOO_MANY_SIGN_INS }),
+        const again = (status: number, error: string) =>
+          page(reply, status, signInPage({ csrf, code, email: emailText, error }));
+        let outcome;
+        try {
+          // The same check, under the same limit, as the TV's own sign-in form.
+          outcome = await checkCredentials(
+            context,
+            request.ip,
+            emailText,
+            request.body.password ?? '',
           );
+        } catch (error) {
+          if (!(error instanceof ApiError) || error.statusCode !== 503) throw error;
+          reply.headers(error.headers ?? {});
+          return again(503, BUSY);
         }
-        const user = email
-          ? (findUser.get(email) as { id: number; password_hash: string } | undefined)
-          : undefined;
-        const valid =
-          password.length > 0 &&
-          (await verifyPassword(password, user?.password_hash ?? (await decoyHash())));
-        if (!user || !valid) {
-          limiter.recordFailure(keys);
-          return page(reply, 401, signInPage({ csrf, code, email: emailText, error: BAD_SIGN_IN }));
+        if (outcome.status === 'limited') {
+          reply.header('Retry-After', String(outcome.retryAfterSeconds));
+          return again(429, TOO_MANY_SIGN_INS);
         }
-        limiter.clear(`email:${email}`);
+        if (outcome.status === 'refused') return again(401, BAD_SIGN_IN);
+        const email = (findEmail.get(outcome.userId) as { email: string } | undefined)?.email ?? '';
         // The phone keeps its own sign-in (an access token in an HttpOnly
         // cookie; the refresh token is never handed out), so approving the
         // next TV skips this step.
-        const session = tokens.signIn(user.id);
+        const session = tokens.signIn(outcome.userId);
         reply.setCookie(SESSION_COOKIE, session.accessToken, {
           path: COOKIE_PATH,
           httpOnly: true,

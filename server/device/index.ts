@@ -2,9 +2,8 @@
 // phone's pages under /activate, sharing one grant store and one wake-up board.
 
 import type { FastifyInstance } from 'fastify';
-import type { LimiterSettings } from '../auth/loginLimiter';
 import type { AppContext } from '../context';
-import { activateRoutes } from './activate';
+import { activateRoutes, type CodeLimit } from './activate';
 import { createGrantStore, DEFAULT_GRANT_SETTINGS } from './grants';
 import { DEFAULT_MAX_WAIT_MS, deviceRoutes } from './routes';
 import { createWaiters } from './waiters';
@@ -14,7 +13,7 @@ export interface DeviceSignInOptions {
   intervalSeconds?: number;
   maxWaitMs?: number;
   publicUrl?: string;
-  codeLimit?: LimiterSettings;
+  codeLimit?: CodeLimit;
 }
 
 export async function registerDeviceSignIn(
