@@ -67,22 +67,32 @@ describe('request envelopes', () => {
   });
 
   it.each([
-    ['500 with error message and code', '/server-error', 'Database unavailable', 'DB_DOWN'],
-    ['404 JSON without an error member', '/not-found', 'HTTP 404', undefined],
-    ['400 with an empty error message', '/empty-message', '', undefined],
-    ['422 with a null message but a code', '/null-message', 'HTTP 422', 'BAD'],
-    ['403 whose body is JSON null', '/json-null', 'HTTP 403', undefined],
+    ['500 with error message and code', '/server-error', 'Database unavailable', 'DB_DOWN', 'http'],
+    ['404 JSON without an error member', '/not-found', 'HTTP 404', undefined, 'http'],
+    ['400 with an empty error message', '/empty-message', '', undefined, 'http'],
+    ['422 with a null message but a code', '/null-message', 'HTTP 422', 'BAD', 'http'],
+    ['403 whose body is JSON null', '/json-null', 'HTTP 403', undefined, 'http'],
     // null: the parser's own message for the body, never "HTTP <status>".
-    ['200 with a non-JSON body', '/text-ok', null, undefined],
-    ['502 with a non-JSON body', '/bad-gateway', null, undefined],
-    ['204 with no body', '/no-content', null, undefined],
-  ])('turns a %s into a failure envelope', async (_label, path, expectedMessage, code) => {
-    const message = expectedMessage ?? parserMessage(answers[path]?.[2] ?? '');
-    routeApiTo(server.origin);
-    const response = await request(path);
-    expect(response).toEqual({ success: false, data: null, error: { message, code } });
-    expect(response.error).toEqual(code === undefined ? { message } : { message, code });
-  });
+    ['200 with a non-JSON body', '/text-ok', null, undefined, 'bad-body'],
+    ['502 with a non-JSON body', '/bad-gateway', null, undefined, 'http'],
+    ['204 with no body', '/no-content', null, undefined, 'bad-body'],
+  ] as const)(
+    'turns a %s into a failure envelope',
+    async (_label, path, expectedMessage, code, kind) => {
+      const message = expectedMessage ?? parserMessage(answers[path]?.[2] ?? '');
+      const status = answers[path]?.[0];
+      routeApiTo(server.origin);
+      const response = await request(path);
+      expect(response).toEqual({
+        success: false,
+        data: null,
+        error: { message, code, kind, status },
+      });
+      expect(response.error).toEqual(
+        code === undefined ? { message, kind, status } : { message, code, kind, status },
+      );
+    },
+  );
 
   it('reports a refused connection with the failure’s own message', async () => {
     const closed = await startTestServer(() => {});
@@ -94,7 +104,11 @@ describe('request envelopes', () => {
 
     routeApiTo(closed.origin);
     const response = await request('/ok');
-    expect(response).toEqual({ success: false, data: null, error: { message: expected } });
+    expect(response).toEqual({
+      success: false,
+      data: null,
+      error: { message: expected, kind: 'network' },
+    });
     expect(response.error).not.toHaveProperty('code');
   });
 
@@ -103,7 +117,7 @@ describe('request envelopes', () => {
     expect(await request('/ok')).toEqual({
       success: false,
       data: null,
-      error: { message: 'Network error' },
+      error: { message: 'Network error', kind: 'network' },
     });
   });
 
