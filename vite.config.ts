@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
 import { ApiTimeoutError, resolveApiTimeoutMs } from './tools/apiTimeout.ts';
+import { reactNativeWebImports } from './tools/reactNativeWebImports.ts';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.mjs', '.web.js'];
 const extensions = [...webExtensions, '.tsx', '.ts', '.jsx', '.mjs', '.js', '.json'];
@@ -23,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
   }
 
   return {
-    plugins: [react()],
+    plugins: [react(), reactNativeWebImports()],
     base: '/',
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],

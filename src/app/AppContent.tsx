@@ -10,6 +10,7 @@ import { useAuthStore } from '../stores/authStore';
 import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { todayPlanRoot } from '../data/planner';
+import { clearSessionOnSignOut } from './sessionReset';
 
 function wasInBackground(previous: string): boolean {
   return previous.includes('inactive') || previous.includes('background');
@@ -21,6 +22,8 @@ export function AppContent(): ReactElement {
   // Survives a remount of the same component (React's development double
   // effects), so the sign-in check runs once per start.
   const authStarted = useRef(false);
+
+  useEffect(() => clearSessionOnSignOut(queryClient), []);
 
   useEffect(() => {
     if (authStarted.current) return;

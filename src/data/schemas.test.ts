@@ -13,6 +13,8 @@ import { tickerSchema } from './ticker';
 import { dailyTrackingSchema } from './tracking';
 import { weekPlanSchema } from './week';
 
+// What a JSON answer of 1e400 parses to.
+const overflow = JSON.parse('1e400') as number;
 const ok = (data: unknown): ApiResponse<unknown> => ({ success: true, data });
 const meal = (extra: Record<string, unknown> = {}) => ({
   id: 'm1',
@@ -58,7 +60,7 @@ describe('daily plan', () => {
     ['macros that are a list', meal({ macros: [1, 2] }), { ...meal(), macros: {} }],
     [
       'a negative and a text figure',
-      meal({ macros: { calories: -40, proteinG: '30', carbsG: 1e400 } }),
+      meal({ macros: { calories: -40, proteinG: '30', carbsG: overflow } }),
       { ...meal(), macros: { calories: 0 } },
     ],
     [
@@ -161,7 +163,7 @@ describe('day tracking', () => {
         calories: 812.5,
         proteinG: -20,
         carbsG: '120',
-        targets: { calories: 2000, proteinG: 150, carbsG: 1e400, fatG: null },
+        targets: { calories: 2000, proteinG: 150, carbsG: overflow, fatG: null },
       }),
     ).toEqual({
       calories: 812.5,

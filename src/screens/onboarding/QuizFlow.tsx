@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Focusable, focusOn } from '../../platform/focus';
 import { useSubmitQuiz } from '../../data/account';
@@ -66,7 +66,9 @@ export function QuizFlow(): ReactElement {
       return;
     }
     // Submitting stays on, so the progress text holds until the route changes.
-    if (mountedRef.current) navigation.navigate('Main');
+    // The quiz gives way to the shell rather than stacking another one over
+    // it, so Back from the shell can never bring the finished quiz again.
+    if (mountedRef.current) navigation.dispatch(StackActions.popTo('Main'));
   }, [navigation, submitQuiz]);
 
   const choose = useCallback(
