@@ -17,12 +17,18 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
-function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number) {
+function positiveInteger(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  max: number,
+  min = 1,
+) {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > max) {
-    throw new SettingsError(`${name} must be a whole number from 1 to ${max} (got "${raw}")`);
+  if (!/^\d+$/.test(raw) || !Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
   }
   return value;
 }
@@ -35,7 +41,8 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPassword = env.MEADOWCUE_DEMO_PASSWORD ?? '';
   return {
-    port: positiveInteger(env, 'PORT', 8787, 65535),
+    // 0 takes any free port (the tests use it); the start-up line says which.
+    port: positiveInteger(env, 'PORT', 8787, 65535, 0),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'MEADOWCUE_DB', 'data/meadowcue.sqlite'),
     demoPassword: demoPassword === '' ? DEFAULT_DEMO_PASSWORD : demoPassword,
@@ -48,4 +55,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((origin) => origin !== ''),
     staticDir: text(env, 'MEADOWCUE_STATIC_DIR', 'dist'),
   };
+}
+
+function displayHost(host: string): string {
+  if (host === '127.0.0.1' || host === '::1' || host === '0.0.0.0' || host === '::') {
+    return 'localhost';
+  }
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The address the service answers on, as a browser would write it. */
+export function serviceOrigin(host: string, port: number): string {
+  return `http://${displayHost(host)}:${port}`;
 }
