@@ -18,12 +18,6 @@ function main(): number {
     }
     throw error;
   }
-  if (settings.port === 0) {
-    console.error(
-      'Meadowcue service not started: npm start builds the app for its port, so PORT must be a fixed port (not 0)',
-    );
-    return 1;
-  }
   const origin = serviceOrigin(settings.host, settings.port);
   const vite = join(
     createRequire(import.meta.url).resolve('vite/package.json'),

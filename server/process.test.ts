@@ -102,7 +102,7 @@ describe('stopping', () => {
     { timeout: 30_000 },
     async () => {
       const service = run('npm', ['run', 'serve', '--silent'], {
-        PORT: '0',
+        PORT: String(await freePort()),
         MEADOWCUE_STATIC_DIR: tempDir(),
       });
       const port = await listening(service);
@@ -148,13 +148,13 @@ describe('start-up failures', () => {
       async () => {
         const file = join(tempDir(), 'plain-file');
         writeFileSync(file, 'not a directory');
-        return { PORT: '0', MEADOWCUE_DB: join(file, 'meadowcue.sqlite') };
+        return { PORT: String(await freePort()), MEADOWCUE_DB: join(file, 'meadowcue.sqlite') };
       },
       /^Meadowcue service not started: cannot open the database at .*plain-file\/meadowcue\.sqlite \(.+\); set MEADOWCUE_DB to a writable file$/,
     ],
     [
       'the database path is a directory',
-      async () => ({ PORT: '0', MEADOWCUE_DB: tempDir() }),
+      async () => ({ PORT: String(await freePort()), MEADOWCUE_DB: tempDir() }),
       /^Meadowcue service not started: cannot open the database at .+ \(.+\); set MEADOWCUE_DB to a writable file$/,
     ],
   ])(

@@ -17,18 +17,12 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
-function positiveInteger(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  max: number,
-  min = 1,
-) {
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number) {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || !Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max} (got "${raw}")`);
   }
   return value;
 }
@@ -41,8 +35,7 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPassword = env.MEADOWCUE_DEMO_PASSWORD ?? '';
   return {
-    // 0 takes any free port (the tests use it); the start-up line says which.
-    port: positiveInteger(env, 'PORT', 8787, 65535, 0),
+    port: positiveInteger(env, 'PORT', 8787, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'MEADOWCUE_DB', 'data/meadowcue.sqlite'),
     demoPassword: demoPassword === '' ? DEFAULT_DEMO_PASSWORD : demoPassword,

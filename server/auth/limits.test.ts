@@ -84,6 +84,14 @@ describe('sign-in limit under concurrency', () => {
     },
   );
 
+  it('holds back none of 16 screens signing in to one account at once', async () => {
+    const responses = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => login(server.app, DEMO, undefined, `10.6.0.${i + 1}`)),
+    );
+    expect(statuses(responses)).toEqual({ 200: 16 });
+    expect(slept).toEqual([]);
+  });
+
   it('spaces out guesses for one e-mail from many addresses, a doubling delay each', async () => {
     for (let a = 0; a < 9; a += 1) await login(server.app, DEMO, WRONG, `10.1.0.${a + 1}`);
     // Five free failures, then 250, 500, 1000, 2000 ms.

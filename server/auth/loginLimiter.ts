@@ -115,6 +115,10 @@ export function createLoginLimiter(
   }
 
   function delayFor(state: EmailState): number {
+    // Attempts still running count once a failure has been seen, so a burst
+    // from many addresses is spaced out too; before that, many screens of one
+    // household signing in at once are not held back.
+    if (state.failures === 0) return 0;
     const over = state.failures + state.running - settings.freeFailuresPerEmail;
     if (over < 0) return 0;
     return Math.min(settings.maxDelayMs, settings.baseDelayMs * 2 ** over);

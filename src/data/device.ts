@@ -3,7 +3,8 @@
 // arrive; the screen only ever sees checked records and named outcomes.
 import * as v from 'valibot';
 import { api } from '../services/apiClient';
-import type { AuthTokens } from '../services/authService';
+import type { AuthTokens } from './authRecords';
+import { parseAuthTokens } from './authRecords';
 
 export const deviceEndpoints = {
   code: '/api/auth/device/code',
@@ -21,11 +22,8 @@ const DeviceGrantSchema = v.object({
 
 export type DeviceGrant = v.InferOutput<typeof DeviceGrantSchema>;
 
-const AuthTokensSchema = v.object({
-  accessToken: v.pipe(v.string(), v.minLength(1)),
-  refreshToken: v.pipe(v.string(), v.minLength(1)),
-  expiresIn: v.pipe(v.number(), v.minValue(0)),
-});
+/** The service holds a long-poll up to about 20 s; the call waits a little longer than that. */
+export const LONG_POLL_TIMEOUT_MS = 30_000;
 
 /** What one poll came to. `failed` means no usable answer: no network, a 5xx, a bad body. */
 export type PollResult =
@@ -49,6 +47,7 @@ const REFUSALS: Record<string, Exclude<PollResult, { kind: 'approved' }>> = {
 export async function requestDeviceCode(signal?: AbortSignal): Promise<DeviceGrant | null> {
   const response = await api.post<unknown>(deviceEndpoints.code, undefined, {
     authRequired: false,
+    renewOnUnauthorized: false,
     ...(signal ? { signal } : {}),
   });
   if (!response.success) return null;
@@ -67,11 +66,17 @@ export async function pollDeviceToken(
   const response = await api.post<unknown>(
     deviceEndpoints.token,
     options.wait ? { deviceCode, wait: true } : { deviceCode },
-    { authRequired: false, ...(options.signal ? { signal: options.signal } : {}) },
+    {
+      authRequired: false,
+      renewOnUnauthorized: false,
+      ...(options.wait ? { timeoutMs: LONG_POLL_TIMEOUT_MS } : {}),
+      ...(options.signal ? { signal: options.signal } : {}),
+    },
   );
   if (response.success) {
-    const checked = v.safeParse(AuthTokensSchema, response.data);
-    return checked.success ? { kind: 'approved', tokens: checked.output } : { kind: 'failed' };
+    // Checked exactly as a password sign-in's answer is.
+    const tokens = parseAuthTokens(response.data);
+    return tokens ? { kind: 'approved', tokens } : { kind: 'failed' };
   }
   const code = response.error?.code;
   return (code && Object.hasOwn(REFUSALS, code) ? REFUSALS[code] : undefined) ?? { kind: 'failed' };
