@@ -6,7 +6,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', '.e2e-dist', 'data', 'test-results', 'playwright-report'],
+    ignores: [
+      'node_modules',
+      'dist',
+      '.e2e-dist',
+      '.bench-dist',
+      'data',
+      'test-results',
+      'playwright-report',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { BaseNavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { subscribeBackKey } from '../../platform/backKey';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './theme';
@@ -22,12 +22,11 @@ export function Navigation(): ReactElement {
     [],
   );
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Meadowcue TV' }}
-    >
+    // The bare container: no route has a URL (a TV app is never deep-linked),
+    // so the linking layer and its path parsers stay out of the bundle, and
+    // the page keeps its own title.
+    <BaseNavigationContainer ref={navigationRef} theme={navigationTheme}>
       <RootNavigator />
-    </NavigationContainer>
+    </BaseNavigationContainer>
   );
 }

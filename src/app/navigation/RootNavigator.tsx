@@ -1,14 +1,14 @@
 import { Suspense, lazy } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { useIsFocused } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { FocusRegion } from '../../platform/focus';
 import { useAuthStore } from '../../stores/authStore';
+import { createScreenStack } from './createScreenStack';
 import { routeSetFor } from './routeSets';
 import type { RootStackParamList, RouteName } from './types';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createScreenStack<RootStackParamList>();
 
 // Each world loads its own code: a signed-in start never downloads the login
 // screen and a signed-out one never downloads the shell.
@@ -63,11 +63,7 @@ export function RootNavigator(): ReactElement | null {
   return (
     // A new key per route set builds the stack afresh on its first route,
     // so nothing of the other world's screens survives a sign-in or sign-out.
-    <Stack.Navigator
-      key={routes.join('|')}
-      initialRouteName={routes[0]}
-      screenOptions={{ headerShown: false, animation: 'none' }}
-    >
+    <Stack.Navigator key={routes.join('|')} initialRouteName={routes[0]}>
       {routes.map((name) => (
         <Stack.Screen key={name} name={name} component={ROUTE_VIEWS[name]} />
       ))}
