@@ -278,7 +278,10 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
  * closed, since what follows on it cannot be trusted.
  */
 function answerClientError(error: Error & { code?: string }, socket: Socket) {
-  if (!socket.writable) {
+  // Node's own rule: once an answer has begun on this connection, nothing
+  // more may be written to it.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || answering?.headersSent) {
     socket.destroy();
     return;
   }
