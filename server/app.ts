@@ -134,7 +134,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('preClose', async () => {
     setTimeout(() => app.server.closeAllConnections(), timeouts.closeGraceMs).unref();
   });
-  const walTimer = setInterval(() => keepWalBounded(db), 5_000);
+  const walTimer = setInterval(() => {
+    try {
+      keepWalBounded(db);
+    } catch (error) {
+      // A busy database tries again on the next tick; nothing to stop for.
+      app.log.warn({ err: error }, 'write-ahead log checkpoint failed');
+    }
+  }, 5_000);
   walTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
@@ -197,6 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (options.staticDir) await registerStatic(app, options.staticDir);
     return app;
   } catch (error) {
+    clearInterval(walTimer);
     db.close();
     throw error;
   }
