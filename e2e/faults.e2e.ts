@@ -80,14 +80,15 @@ async function answerBadly(route: Route, kind: FaultKind, held: Promise<void>): 
 
 async function injectFault(
   page: Page,
-  path: string,
+  path: string | ((pathname: string) => boolean),
   method: string,
   kind: FaultKind,
 ): Promise<Fault> {
   let hits = 0;
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const matches = (url: URL) => url.pathname === path;
+  const matches = (url: URL) =>
+    typeof path === 'string' ? url.pathname === path : path(url.pathname);
   const handler = async (route: Route) => {
     if (route.request().method() !== method) return route.fallback();
     hits += 1;
@@ -329,3 +330,154 @@ for (const c of SIGN_IN_CASES) {
     }
   });
 }
+
+// The changes: a failed change is not reported and changes nothing on
+// screen for good; once the service is well the same press takes effect.
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+/** The bearer token the app sends, read off its own requests, to tidy up through the API. */
+function watchBearer(page: Page): () => string {
+  let bearer = '';
+  page.on('request', (request) => {
+    const header = request.headers()['authorization'];
+    if (header) bearer = header;
+  });
+  return () => bearer;
+}
+
+/** Into Today's content and down to the eat button of a meal not yet eaten; its label. */
+async function reachEatButton(page: Page, label?: string): Promise<string> {
+  await expect(anyMeal(page)).toBeVisible();
+  await press(page, 'ArrowRight');
+  await expect.poll(() => focusOnControl(page)).toBe(true);
+  for (let i = 0; i < 12; i += 1) {
+    const at = await focusedLabel(page);
+    if (at && (label ? at === label : /^Mark .+ eaten$/.test(at))) return at;
+    await press(page, 'ArrowDown');
+  }
+  throw new Error(`no eat button reached; focus is on "${await focusedLabel(page)}"`);
+}
+
+test.describe('meal eaten', () => {
+  // One demo account: each case leaves its meal as it found it, one after another.
+  test.describe.configure({ mode: 'serial' });
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      const bearer = watchBearer(page);
+      await signIn(page);
+      const label = await reachEatButton(page);
+      const fault = await injectFault(page, '/api/meadowcue/tracking/food-log', 'PUT', kind);
+      // The plan is fetched again after the change, whatever came of it.
+      const refetched = page.waitForResponse(
+        (r) => r.url().includes('/planner/today') && r.status() === 200,
+      );
+      await press(page, 'Enter');
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+      await refetched;
+      await expect(page.getByRole('button', { name: label, exact: true })).toHaveText('Eat');
+      expect(await focusOnControl(page)).toBe(true);
+
+      await openTab(page, 'Mind');
+      await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
+      await openTab(page, 'Today');
+      await fault.lift();
+      await reachEatButton(page, label);
+      const eaten = page.waitForResponse(
+        (r) => r.url().endsWith('/tracking/food-log') && r.status() === 200,
+      );
+      await press(page, 'Enter');
+      const mealId = (await (await eaten).request().postDataJSON()) as { mealId: string };
+      const title = label.replace(/^Mark /, '').replace(/ eaten$/, '');
+      await expect(page.getByRole('button', { name: `${title} eaten`, exact: true })).toHaveText(
+        '✓',
+      );
+      expect(await focusOnControl(page)).toBe(true);
+      expect(uncaught).toEqual([]);
+
+      const undo = await page.request.put('/api/meadowcue/tracking/food-log', {
+        headers: { authorization: bearer() },
+        data: { mealId: mealId.mealId, isEaten: false },
+      });
+      expect(undo.ok()).toBe(true);
+    });
+  }
+});
+
+test.describe('grocery item', () => {
+  test.describe.configure({ mode: 'serial' });
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      await signIn(page);
+      await openTab(page, 'Pantry');
+      await expect(page.getByText(/ × /).first()).toBeVisible();
+      await press(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toContain(' × ');
+      const row = await focusedText(page);
+      const fault = await injectFault(
+        page,
+        (path) => path.startsWith('/api/meadowcue/grocery/items/'),
+        'PUT',
+        kind,
+      );
+      await press(page, 'Enter');
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+      // Not reported: the list stays, and the remote stays on the row.
+      await expect(page.getByText('Grocery List')).toBeVisible();
+      await expect(page.getByText(/ × /).first()).toBeVisible();
+      await expect.poll(() => focusOnControl(page)).toBe(true);
+
+      await openTab(page, 'Mind');
+      await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
+      await openTab(page, 'Pantry');
+      await fault.lift();
+      await press(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toContain(' × ');
+      // The same row as before: the first one the remote lands on.
+      expect((await focusedText(page))?.replace(/^✓/, '')).toBe(row?.replace(/^✓/, ''));
+      const changed = page.waitForResponse(
+        (r) => r.url().includes('/grocery/items/') && r.request().method() === 'PUT',
+      );
+      await press(page, 'Enter');
+      expect((await changed).ok()).toBe(true);
+      await expect.poll(() => focusOnControl(page)).toBe(true);
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
+
+test.describe('sign-out', () => {
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      await signIn(page);
+      await openTab(page, 'Pantry');
+      await expect(page.getByText(/ × /).first()).toBeVisible();
+      const fault = await injectFault(page, '/api/auth/logout', 'POST', kind);
+      await openTab(page, 'Mind');
+      await press(page, 'ArrowLeft');
+      for (let i = 0; i < 8 && (await focusedLabel(page)) !== 'Sign out'; i += 1) {
+        await press(page, 'ArrowDown');
+      }
+      await press(page, 'Enter');
+      await press(page, 'ArrowLeft');
+      await expect(page.getByTestId('signout-confirm')).toBeFocused();
+      await press(page, 'Enter');
+      // Signed out whatever the service said, with nothing of the session kept.
+      await expect(page.getByPlaceholder('Email address')).toBeFocused();
+      expect(fault.hits()).toBeGreaterThan(0);
+      await fault.lift();
+
+      const list = page.waitForResponse((r) => r.url().endsWith('/grocery/list'));
+      await submitSignIn(page);
+      await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+      await openTab(page, 'Pantry');
+      expect((await list).ok()).toBe(true);
+      await expect(page.getByText(/ × /).first()).toBeVisible();
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
