@@ -7,6 +7,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  NEW_EMAIL,
   focusedText,
   openTab,
   press,
@@ -480,4 +481,84 @@ test.describe('sign-out', () => {
       expect(uncaught).toEqual([]);
     });
   }
+});
+
+// The account without a quiz: its empty pantry offers generation and its
+// empty Today leads to the quiz. A success changes the account for good, so
+// each runs every fault in turn and lets one change through at the end.
+test.describe('new account', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('grocery generation, every fault in turn', async ({ page }) => {
+    const uncaught = watchUncaught(page);
+    await signIn(page, NEW_EMAIL);
+    await openTab(page, 'Pantry');
+    const generate = page.getByRole('button', { name: 'Generate list' });
+    for (const kind of FAULT_KINDS) {
+      await expect(page.getByText('No items yet')).toBeVisible();
+      await press(page, 'ArrowRight');
+      await expect(generate).toBeFocused();
+      const fault = await injectFault(page, '/api/meadowcue/grocery/generate', 'POST', kind);
+      // Whatever came of it, the list is fetched again once generation settles.
+      const listed = page.waitForResponse((r) => r.url().endsWith('/grocery/list'));
+      await press(page, 'Enter');
+      await expect.poll(fault.hits, { message: kind }).toBeGreaterThan(0);
+      await listed;
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(page.getByText('No items yet'), kind).toBeVisible();
+      await expect.poll(() => focusOnControl(page), { message: kind }).toBe(true);
+      await fault.lift();
+      await openTab(page, 'Mind');
+      await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
+      await openTab(page, 'Pantry');
+    }
+    await press(page, 'ArrowRight');
+    await expect(generate).toBeFocused();
+    const generated = page.waitForResponse((r) => r.url().endsWith('/grocery/generate'));
+    await press(page, 'Enter');
+    expect((await generated).ok()).toBe(true);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByText('No items yet').or(page.getByText(/ × /)).first()).toBeVisible();
+    expect(uncaught).toEqual([]);
+  });
+
+  test('quiz submission, every fault in turn', async ({ page }) => {
+    const uncaught = watchUncaught(page);
+    await signIn(page, NEW_EMAIL);
+    const toLastStep = async () => {
+      await expect(page.getByText('No meals planned yet')).toBeVisible();
+      await press(page, 'ArrowRight');
+      await expect(page.getByRole('button', { name: 'Take the quiz' })).toBeFocused();
+      await press(page, 'Enter');
+      for (const title of ["What's your goal?", 'Dietary preference', 'Budget tier']) {
+        await expect(page.getByRole('heading', { name: title })).toBeVisible();
+        await expect.poll(() => focusOnControl(page)).toBe(true);
+        await press(page, 'Enter');
+      }
+      await expect(page.getByRole('heading', { name: 'Cultural kitchen' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'South Asian' })).toBeFocused();
+    };
+    for (const kind of FAULT_KINDS) {
+      await toLastStep();
+      const fault = await injectFault(page, '/api/meadowcue/onboarding/quiz', 'POST', kind);
+      await press(page, 'Enter');
+      await expect.poll(fault.hits, { message: kind }).toBeGreaterThan(0);
+      // The last step's options come back, with the choice, and no error text.
+      await expect(page.getByRole('button', { name: 'South Asian' }), kind).toBeVisible();
+      await expect(page.getByText('Generating your personalized 7-day plan…')).toHaveCount(0);
+      await expect.poll(() => focusOnControl(page), { message: kind }).toBe(true);
+      await fault.lift();
+      // Back leaves the quiz for the shell, whose sidebar still leads elsewhere.
+      await press(page, 'Escape');
+      await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+      await openTab(page, 'Mind');
+      await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
+      await openTab(page, 'Today');
+    }
+    await toLastStep();
+    await press(page, 'Enter');
+    await expect(anyMeal(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Cultural kitchen' })).toHaveCount(0);
+    expect(uncaught).toEqual([]);
+  });
 });
