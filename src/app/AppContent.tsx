@@ -10,6 +10,7 @@ import { useAuthStore } from '../stores/authStore';
 import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { clearSessionOnSignOut } from './sessionReset';
+import { startEarlyLoads } from './startup';
 
 function wasInBackground(previous: string): boolean {
   return previous.includes('inactive') || previous.includes('background');
@@ -27,6 +28,7 @@ export function AppContent(): ReactElement {
   useEffect(() => {
     if (authStarted.current) return;
     authStarted.current = true;
+    startEarlyLoads();
     void initializeAuth();
   }, [initializeAuth]);
 
