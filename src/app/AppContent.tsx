@@ -9,6 +9,7 @@ import { disableTVMenuKey, enableTVMenuKey } from '../platform/tvEvents';
 import { useAuthStore } from '../stores/authStore';
 import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
+import { todayPlanRoot } from '../data/planner';
 import { clearSessionOnSignOut } from './sessionReset';
 import { startEarlyLoads } from './startup';
 
@@ -36,7 +37,7 @@ export function AppContent(): ReactElement {
     previousState.current = AppState.currentState;
     const handleAppStateChange = (next: AppStateStatus) => {
       if (wasInBackground(previousState.current) && next === 'active') {
-        void queryClient.invalidateQueries({ queryKey: ['planner', 'today'] });
+        void queryClient.invalidateQueries({ queryKey: todayPlanRoot });
       }
       previousState.current = next;
     };
