@@ -1,7 +1,7 @@
 // Start-up work that runs once the root is on screen, and the foreground rule:
 // coming back to "active" from the background refreshes today's plan, while
 // every other entry follows its own policy.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
@@ -26,10 +26,14 @@ export function AppContent(): ReactElement {
 
   useEffect(() => clearSessionOnSignOut(queryClient), []);
 
-  useEffect(() => {
+  // A layout effect runs as soon as the first (empty) frame is committed; a
+  // passive one would wait for the browser to paint it first, and on a slow
+  // TV that wait is a good part of the start.
+  useLayoutEffect(() => {
     if (authStarted.current) return;
     authStarted.current = true;
-    startEarlyLoads();
+    // Wired for the whole run, like the check it follows.
+    startEarlyLoads(queryClient);
     void initializeAuth();
   }, [initializeAuth]);
 

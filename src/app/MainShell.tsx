@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useQueryClient } from '@tanstack/react-query';
 import { FocusRegion, focusOn, useInitialFocus } from '../platform/focus';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { useAuthStore } from '../stores/authStore';
 import { colors } from '../theme';
-import { queryKeys } from '../data/queryKeys';
+import { todayPlanRoot } from '../data/planner';
 import { FaultBoundary } from './faults/FaultBoundary';
+import { queryClient } from './queryClient';
 import { LoadedScreen, screenLoader, whenIdle, type ScreenLoader } from './screenLoader';
 import { SidebarNav } from './SidebarNav';
 import { SignOutDialog } from './SignOutDialog';
@@ -16,7 +16,7 @@ import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
 // Today is the first thing a signed-in user sees, so it ships with the shell;
 // the other tabs' code is fetched in idle time once Today is drawn (code only:
 // their data is asked for when they open), or at once if a tab is opened first.
-const TODAY_PLAN_ROOT = queryKeys.plannerToday;
+const TODAY_PLAN_ROOT = todayPlanRoot;
 
 const TAB_LOADERS = {
   Kitchen: screenLoader(() =>
@@ -43,7 +43,6 @@ function tabScreen(loader: ScreenLoader, name: string): ComponentType {
 
 /** Once today's plan has been answered and the page is idle, fetch the other tabs' code. */
 function usePrefetchTabsAfterToday(): void {
-  const queryClient = useQueryClient();
   useEffect(() => {
     let cancelIdle: (() => void) | undefined;
     const planSettled = () =>
@@ -69,7 +68,7 @@ function usePrefetchTabsAfterToday(): void {
       unsubscribe();
       cancelIdle?.();
     };
-  }, [queryClient]);
+  }, []);
 }
 
 const SCREENS: Record<TabKey, ComponentType> = {
