@@ -40,6 +40,7 @@ function withRouteFocus(
 
 const ROUTE_VIEWS: Record<RouteName, ComponentType> = {
   Auth: withRouteFocus(routeLoaders.Auth, 'Auth'),
+  PhoneSignIn: withRouteFocus(routeLoaders.PhoneSignIn, 'PhoneSignIn'),
   Onboarding: withRouteFocus(routeLoaders.Onboarding, 'Onboarding'),
   Main: withRouteFocus(routeLoaders.Main, 'Main', true),
 };

@@ -5,6 +5,10 @@ import type { RouteName } from './types';
 
 export const routeLoaders: Record<RouteName, ScreenLoader> = {
   Auth: screenLoader(() => import('../../screens/login/LoginScreen').then((m) => m.LoginScreen)),
+  // The QR library rides in this chunk, fetched only when the user asks for it.
+  PhoneSignIn: screenLoader(() =>
+    import('../../screens/phoneSignIn/PhoneSignInScreen').then((m) => m.PhoneSignInScreen),
+  ),
   Onboarding: screenLoader(() =>
     import('../../screens/onboarding/QuizFlow').then((m) => m.QuizFlow),
   ),
