@@ -16,6 +16,7 @@ import { authRoutes } from './auth/routes';
 import { createTokenStore } from './auth/tokens';
 import type { AppContext } from './context';
 import { keepWalBounded, openDatabase, type Db } from './db';
+import { registerDeviceSignIn, type DeviceSignInOptions } from './device';
 import { ApiError, failure, ok } from './lib/envelope';
 import { loadCatalogue, seedCatalogue } from './nutrition/catalogue';
 import { createMealStore } from './nutrition/meals';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   sleep?: (ms: number) => Promise<void>;
   refreshGraceSeconds?: number;
   timeouts?: Partial<Timeouts>;
+  /** Signing in with a phone: code lifetime, poll interval, long-poll length, public address. */
+  device?: DeviceSignInOptions;
   now?: () => number;
 }
 
@@ -131,7 +134,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('preClose', async () => {
     setTimeout(() => app.server.closeAllConnections(), timeouts.closeGraceMs).unref();
   });
-  const walTimer = setInterval(() => keepWalBounded(db), 5_000);
+  const walTimer = setInterval(() => {
+    try {
+      keepWalBounded(db);
+    } catch (error) {
+      // A busy database tries again on the next tick; nothing to stop for.
+      app.log.warn({ err: error }, 'write-ahead log checkpoint failed');
+    }
+  }, 5_000);
   walTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
@@ -177,6 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorateRequest('sessionId', 0);
     app.get('/api/health', async () => ok({ status: 'ok' }));
     await app.register(authRoutes(context), { prefix: '/api/auth' });
+    await registerDeviceSignIn(app, context, options.device);
     await app.register(
       async (api) => {
         // Before the body is read or validated: strangers get 401, not a schema lecture.
@@ -193,6 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (options.staticDir) await registerStatic(app, options.staticDir);
     return app;
   } catch (error) {
+    clearInterval(walTimer);
     db.close();
     throw error;
   }
