@@ -3,6 +3,31 @@ import { defineConfig } from '@playwright/test';
 
 const PORT = Number(process.env.E2E_PORT ?? 8797);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+// A second service whose access tokens live 20 seconds, for the renewal journeys.
+const SHORT_TOKEN_PORT = PORT + 1;
+const SHORT_TOKEN_ORIGIN = `http://127.0.0.1:${SHORT_TOKEN_PORT}`;
+const SHORT_TOKEN_TESTS = '**/renewal.e2e.ts';
+
+/** A build of its own, pointed at its port, and a fresh in-memory database per run. */
+function service(port: number, origin: string, env: Record<string, string> = {}) {
+  return {
+    command: `vite build --outDir .e2e-dist/${port} --emptyOutDir --logLevel warn && tsx server/main.ts`,
+    url: `${origin}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    env: {
+      API_BASE_URL: origin,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MEADOWCUE_DB: ':memory:',
+      MEADOWCUE_STATIC_DIR: `.e2e-dist/${port}`,
+      MEADOWCUE_CORS_ORIGINS: origin,
+      ...env,
+    },
+  };
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -43,21 +68,12 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    // A build of its own, pointed at this port, and a fresh in-memory database per run.
-    command: `vite build --outDir .e2e-dist/${PORT} --emptyOutDir --logLevel warn && tsx server/main.ts`,
-    url: `${ORIGIN}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      API_BASE_URL: ORIGIN,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      MEADOWCUE_DB: ':memory:',
-      MEADOWCUE_STATIC_DIR: `.e2e-dist/${PORT}`,
-      MEADOWCUE_CORS_ORIGINS: ORIGIN,
-    },
-  },
+  projects: [
+    { name: 'app', testIgnore: SHORT_TOKEN_TESTS },
+    { name: 'short-tokens', testMatch: SHORT_TOKEN_TESTS, use: { baseURL: SHORT_TOKEN_ORIGIN } },
+  ],
+  webServer: [
+    service(PORT, ORIGIN),
+    service(SHORT_TOKEN_PORT, SHORT_TOKEN_ORIGIN, { MEADOWCUE_ACCESS_TTL: '20' }),
+  ],
 });
