@@ -3,14 +3,20 @@ import { defineConfig } from '@playwright/test';
 
 const PORT = Number(process.env.E2E_PORT ?? 8797);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-// A second service whose access tokens live 20 seconds, for the renewal journeys.
-const SHORT_TOKEN_PORT = PORT + 1;
+// The fault suite runs against a build of its own whose calls give up after a
+// short time-out, so a stalled service is seen through quickly; the journeys
+// keep the normal time-out, since some of them hold a request on purpose.
+const FAULT_PORT = PORT + 1;
+const FAULT_ORIGIN = `http://127.0.0.1:${FAULT_PORT}`;
+const FAULT_CALL_TIMEOUT_MS = 1000;
+// A third service whose access tokens live 20 seconds, for the renewal journeys.
+const SHORT_TOKEN_PORT = PORT + 2;
 const SHORT_TOKEN_ORIGIN = `http://127.0.0.1:${SHORT_TOKEN_PORT}`;
 const SHORT_TOKEN_TESTS = '**/renewal.e2e.ts';
 
-/** A build of its own, pointed at its port, and a fresh in-memory database per run. */
-function service(port: number, origin: string, env: Record<string, string> = {}) {
+function serviceFor(port: number, origin: string, buildEnv: Record<string, string> = {}) {
   return {
+    // A build of its own, pointed at this port, and a fresh in-memory database per run.
     command: `vite build --outDir .e2e-dist/${port} --emptyOutDir --logLevel warn && tsx server/main.ts`,
     url: `${origin}/`,
     reuseExistingServer: false,
@@ -18,13 +24,13 @@ function service(port: number, origin: string, env: Record<string, string> = {})
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
     env: {
+      ...buildEnv,
       API_BASE_URL: origin,
       PORT: String(port),
       HOST: '127.0.0.1',
       MEADOWCUE_DB: ':memory:',
       MEADOWCUE_STATIC_DIR: `.e2e-dist/${port}`,
       MEADOWCUE_CORS_ORIGINS: origin,
-      ...env,
     },
   };
 }
@@ -44,16 +50,37 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One service with one database serves every test; run them one after another
-  // so journeys that change data never race each other.
-  workers: 1,
+  // One service with one database serves every journey; they run one after
+  // another so journeys that change data never race each other. The fault
+  // cases only read, or change data on their own service, so they run beside them.
+  workers: 4,
   fullyParallel: false,
+  projects: [
+    {
+      name: 'journeys',
+      testIgnore: ['**/faults.e2e.ts', SHORT_TOKEN_TESTS],
+      workers: 1,
+      use: { baseURL: ORIGIN },
+    },
+    {
+      name: 'faults',
+      testMatch: '**/faults.e2e.ts',
+      fullyParallel: true,
+      workers: 3,
+      use: { baseURL: FAULT_ORIGIN },
+    },
+    {
+      name: 'short-tokens',
+      testMatch: SHORT_TOKEN_TESTS,
+      workers: 1,
+      use: { baseURL: SHORT_TOKEN_ORIGIN },
+    },
+  ],
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: ORIGIN,
     viewport: { width: 1920, height: 1080 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -68,12 +95,9 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  projects: [
-    { name: 'app', testIgnore: SHORT_TOKEN_TESTS },
-    { name: 'short-tokens', testMatch: SHORT_TOKEN_TESTS, use: { baseURL: SHORT_TOKEN_ORIGIN } },
-  ],
   webServer: [
-    service(PORT, ORIGIN),
-    service(SHORT_TOKEN_PORT, SHORT_TOKEN_ORIGIN, { MEADOWCUE_ACCESS_TTL: '20' }),
+    serviceFor(PORT, ORIGIN),
+    serviceFor(FAULT_PORT, FAULT_ORIGIN, { API_TIMEOUT_MS: String(FAULT_CALL_TIMEOUT_MS) }),
+    serviceFor(SHORT_TOKEN_PORT, SHORT_TOKEN_ORIGIN, { MEADOWCUE_ACCESS_TTL: '20' }),
   ],
 });

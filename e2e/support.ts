@@ -52,7 +52,9 @@ export async function openTab(page: Page, tab: Tab): Promise<void> {
   for (let i = 0; i < 6; i += 1) {
     const id = await focusedTestId(page);
     if (id?.startsWith('sidebar-')) break;
-    await press(page, 'ArrowLeft');
+    // In a text field Left moves the caret; Up always leaves the field.
+    const inField = await page.evaluate(() => document.activeElement?.tagName === 'INPUT');
+    await press(page, inField ? 'ArrowUp' : 'ArrowLeft');
   }
   const current = (await focusedTestId(page))?.replace('sidebar-', '');
   // "Sign out" sits below the last tab.

@@ -131,7 +131,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('preClose', async () => {
     setTimeout(() => app.server.closeAllConnections(), timeouts.closeGraceMs).unref();
   });
-  const walTimer = setInterval(() => keepWalBounded(db), 5_000);
+  const walTimer = setInterval(() => {
+    try {
+      keepWalBounded(db);
+    } catch (error) {
+      // A busy database tries again on the next tick; nothing to stop for.
+      app.log.warn({ err: error }, 'write-ahead log checkpoint failed');
+    }
+  }, 5_000);
   walTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
@@ -193,6 +200,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (options.staticDir) await registerStatic(app, options.staticDir);
     return app;
   } catch (error) {
+    clearInterval(walTimer);
     db.close();
     throw error;
   }
@@ -274,7 +282,10 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
  * closed, since what follows on it cannot be trusted.
  */
 function answerClientError(error: Error & { code?: string }, socket: Socket) {
-  if (!socket.writable) {
+  // Node's own rule: once an answer has begun on this connection, nothing
+  // more may be written to it.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || answering?.headersSent) {
     socket.destroy();
     return;
   }

@@ -204,32 +204,69 @@ describe('early errors on a real connection', () => {
     },
   );
 
-  it('cuts a body sent one byte at a time once the request time-out passes', async () => {
+  it.each([
+    [
+      'a body sent one byte at a time',
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n',
+      ' ',
+    ],
+    ['headers sent one byte at a time', 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'x'],
+  ])('cuts %s once the time-out passes, with a 408 envelope', async (_case, start, drop) => {
     const socket = connect(port, '127.0.0.1');
     socket.setEncoding('utf8');
     let answer = '';
     socket.on('data', (chunk: string) => (answer += chunk));
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
     socket.on('error', () => {});
-    const length = 60;
-    socket.write(
-      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-        `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
-    );
+    socket.write(start);
+    const drops = 60;
     let sent = 0;
     const drip = setInterval(() => {
-      if (sent < length && !socket.destroyed) {
-        socket.write(' ');
+      if (sent < drops && !socket.destroyed) {
+        socket.write(drop);
         sent += 1;
       }
     }, 100);
     await closed;
     clearInterval(drip);
     // Cut long before the last byte could have been sent (6 s at this pace).
-    expect(sent).toBeLessThan(length);
+    expect(sent).toBeLessThan(drops);
     const parsed = parse(answer);
     expect(parsed.status).toBe(408);
     expect(JSON.parse(parsed.body)).toMatchObject({ error: { code: 'REQUEST_TIMEOUT' } });
+  });
+});
+
+describe('idle connections', () => {
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  let port: number;
+  beforeAll(async () => {
+    app = await buildServer({ staticDir: null, timeouts: { keepAliveMs: 300, idleMs: 600 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    [
+      'after an answer, past the keep-alive time-out',
+      'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      1,
+    ],
+    ['that never sends a byte, past the idle time-out', '', 0],
+  ])('are closed by the service %s', async (_case, request, answers) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.setEncoding('utf8');
+    let answer = '';
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    if (request) socket.write(request);
+    // The client never closes; the test's own time-out is the bound (Node's default keeps it 72 s).
+    await closed;
+    expect(answer.match(/HTTP\/1\.1 200/g) ?? []).toHaveLength(answers);
   });
 });
 
