@@ -2,11 +2,16 @@ import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { subscribeBackKey } from '../../platform/backKey';
+import { setBackAvailable } from '../../platform/tvEvents';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './theme';
 import type { RootStackParamList } from './types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function followBackAvailability(): void {
+  setBackAvailable(navigationRef.isReady() && navigationRef.canGoBack());
+}
 
 export function Navigation(): ReactElement {
   useEffect(
@@ -25,6 +30,8 @@ export function Navigation(): ReactElement {
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
+      onReady={followBackAvailability}
+      onStateChange={followBackAvailability}
       documentTitle={{ formatter: () => 'Meadowcue TV' }}
     >
       <RootNavigator />
