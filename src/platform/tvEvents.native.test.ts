@@ -31,13 +31,13 @@ beforeEach(() => {
 });
 
 describe('menu key', () => {
-  it.each([
+  it.each<['ios' | 'android', boolean, boolean]>([
     // platform, back available, menu key enabled while the app wants it
     ['ios', false, false],
     ['ios', true, true],
     ['android', false, true],
     ['android', true, true],
-  ] as const)('on %s with back available %s, enabled is %s', (os, available, expected) => {
+  ])('on %s with back available %s, enabled is %s', (os, available, expected) => {
     const tv = load(os);
     tv.setBackAvailable(available);
     tv.enableTVMenuKey();
