@@ -13,6 +13,7 @@ export default tseslint.config(
       'android',
       'ios',
       '.e2e-dist',
+      '.bench-dist',
       'data',
       'test-results',
       'playwright-report',

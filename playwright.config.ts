@@ -3,6 +3,33 @@ import { defineConfig } from '@playwright/test';
 
 const PORT = Number(process.env.E2E_PORT ?? 8797);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+// The fault suite runs against a build of its own whose calls give up after a
+// short time-out, so a stalled service is seen through quickly; the journeys
+// keep the normal time-out, since some of them hold a request on purpose.
+const FAULT_PORT = PORT + 1;
+const FAULT_ORIGIN = `http://127.0.0.1:${FAULT_PORT}`;
+const FAULT_CALL_TIMEOUT_MS = 1000;
+
+function serviceFor(port: number, origin: string, buildEnv: Record<string, string> = {}) {
+  return {
+    // A build of its own, pointed at this port, and a fresh in-memory database per run.
+    command: `vite build --outDir .e2e-dist/${port} --emptyOutDir --logLevel warn && tsx server/main.ts`,
+    url: `${origin}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    env: {
+      ...buildEnv,
+      API_BASE_URL: origin,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MEADOWCUE_DB: ':memory:',
+      MEADOWCUE_STATIC_DIR: `.e2e-dist/${port}`,
+      MEADOWCUE_CORS_ORIGINS: origin,
+    },
+  };
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -19,16 +46,26 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One service with one database serves every test; run them one after another
-  // so journeys that change data never race each other.
-  workers: 1,
+  // One service with one database serves every journey; they run one after
+  // another so journeys that change data never race each other. The fault
+  // cases only read, or change data on their own service, so they run beside them.
+  workers: 4,
   fullyParallel: false,
+  projects: [
+    { name: 'journeys', testIgnore: '**/faults.e2e.ts', workers: 1, use: { baseURL: ORIGIN } },
+    {
+      name: 'faults',
+      testMatch: '**/faults.e2e.ts',
+      fullyParallel: true,
+      workers: 3,
+      use: { baseURL: FAULT_ORIGIN },
+    },
+  ],
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: ORIGIN,
     viewport: { width: 1920, height: 1080 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -43,21 +80,8 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    // A build of its own, pointed at this port, and a fresh in-memory database per run.
-    command: `vite build --outDir .e2e-dist/${PORT} --emptyOutDir --logLevel warn && tsx server/main.ts`,
-    url: `${ORIGIN}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      API_BASE_URL: ORIGIN,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      MEADOWCUE_DB: ':memory:',
-      MEADOWCUE_STATIC_DIR: `.e2e-dist/${PORT}`,
-      MEADOWCUE_CORS_ORIGINS: ORIGIN,
-    },
-  },
+  webServer: [
+    serviceFor(PORT, ORIGIN),
+    serviceFor(FAULT_PORT, FAULT_ORIGIN, { API_TIMEOUT_MS: String(FAULT_CALL_TIMEOUT_MS) }),
+  ],
 });

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
+import { ApiTimeoutError, resolveApiTimeoutMs } from './tools/apiTimeout.ts';
+import { reactNativeWebImports } from './tools/reactNativeWebImports.ts';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.mjs', '.web.js'];
 const extensions = [...webExtensions, '.tsx', '.ts', '.jsx', '.mjs', '.js', '.json'];
@@ -8,10 +10,12 @@ const extensions = [...webExtensions, '.tsx', '.ts', '.jsx', '.mjs', '.js', '.js
 export default defineConfig(({ command, mode }) => {
   const production = command === 'build' && mode === 'production';
   let apiBaseUrl: string;
+  let apiTimeoutMs: number;
   try {
     apiBaseUrl = resolveApiBaseUrl(process.env.API_BASE_URL, production);
+    apiTimeoutMs = resolveApiTimeoutMs(process.env.API_TIMEOUT_MS);
   } catch (error) {
-    if (error instanceof ApiBaseUrlError) {
+    if (error instanceof ApiBaseUrlError || error instanceof ApiTimeoutError) {
       // A clear one-line reason beats Vite's stack trace for a config mistake.
       console.error(`\nBuild stopped: ${error.message}\n`);
       process.exit(1);
@@ -20,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
   }
 
   return {
-    plugins: [react()],
+    plugins: [react(), reactNativeWebImports()],
     base: '/',
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
@@ -29,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
     define: {
       __DEV__: JSON.stringify(mode !== 'production'),
       __API_BASE_URL__: JSON.stringify(apiBaseUrl),
+      __API_TIMEOUT_MS__: JSON.stringify(apiTimeoutMs),
       global: 'globalThis',
     },
     optimizeDeps: {

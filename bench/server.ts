@@ -6,6 +6,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app';
+import { benchLoad, formatLoad } from './load';
 
 const DEMO = 'demo@meadowcue.test';
 
@@ -215,6 +216,10 @@ export function formatRows(rows: Row[]): string {
 }
 
 const runs = Number(process.env.BENCH_RUNS ?? 300);
+console.log('Under load (loopback, bounded; BENCH_SCALE=0.2 for a quick run):\n');
+const scale = Number(process.env.BENCH_SCALE ?? 1);
+console.log(formatLoad(await benchLoad(scale > 0 && scale <= 5 ? scale : 1)));
+console.log('\nOne request at a time, per endpoint:\n');
 const rows = await benchServer(Number.isInteger(runs) && runs > 0 ? Math.min(runs, 5000) : 300);
 console.log(formatRows(rows));
 const slow = rows.filter((row) => row.p95 >= 10 && !row.name.includes('scrypt'));

@@ -66,6 +66,9 @@ test('the quiz builds a plan for a new account', async ({ page }) => {
 
   await expectStep(page, "What's your goal?", 'Weight loss');
   await expect(page.getByRole('button', { name: '← Back' })).toHaveCount(0);
+  // The shell is taken down beneath the quiz: no Today polling out of sight.
+  await expect(page.getByText("Today's Meals")).toHaveCount(0);
+  await expect(page.getByTestId('sidebar-Today')).toHaveCount(0);
   await press(page, 'ArrowDown');
   await expect(card(page, 'Build muscle')).toBeFocused();
   await press(page, 'Enter');
@@ -114,4 +117,13 @@ test('the quiz builds a plan for a new account', async ({ page }) => {
   await expect(page.getByText('No meals planned yet')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: "What's your goal?" })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Mark .+ eaten$/ }).first()).toBeVisible();
+
+  // The quiz gave way to the shell: Back from the shell never brings it again,
+  // and only one shell is there.
+  await expect(page.getByTestId('sidebar-Today')).toHaveCount(1);
+  await press(page, 'Escape');
+  await press(page, 'Backspace');
+  await expect(page.getByRole('heading', { name: "What's your goal?" })).toHaveCount(0);
+  await expect(page.getByText('Generating your personalized 7-day plan…')).toHaveCount(0);
+  await expect(page.getByTestId('sidebar-Today')).toBeVisible();
 });

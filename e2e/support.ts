@@ -52,11 +52,15 @@ export async function openTab(page: Page, tab: Tab): Promise<void> {
   for (let i = 0; i < 6; i += 1) {
     const id = await focusedTestId(page);
     if (id?.startsWith('sidebar-')) break;
-    await press(page, 'ArrowLeft');
+    // In a text field Left moves the caret; Up always leaves the field.
+    const inField = await page.evaluate(() => document.activeElement?.tagName === 'INPUT');
+    await press(page, inField ? 'ArrowUp' : 'ArrowLeft');
   }
-  const current = (await focusedTestId(page))?.replace('sidebar-', '') as Tab | undefined;
-  if (!current || !TABS.includes(current)) throw new Error('focus did not reach the sidebar');
-  const delta = TABS.indexOf(tab) - TABS.indexOf(current);
+  const current = (await focusedTestId(page))?.replace('sidebar-', '');
+  // "Sign out" sits below the last tab.
+  const from = current === 'signout' ? TABS.length : TABS.indexOf(current as Tab);
+  if (from < 0) throw new Error('focus did not reach the sidebar');
+  const delta = TABS.indexOf(tab) - from;
   await press(page, delta > 0 ? 'ArrowDown' : 'ArrowUp', Math.abs(delta));
   await expectFocusedTestId(page, `sidebar-${tab}`);
   await press(page, 'Enter');

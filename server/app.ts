@@ -5,14 +5,17 @@ import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Socket } from 'node:net';
 import { requireUser } from './auth/guard';
-import { createLoginLimiter, type LimiterSettings } from './auth/loginLimiter';
+import { createLoginLimiter, DEFAULT_LIMITS, type LimiterSettings } from './auth/loginLimiter';
 import { authRoutes } from './auth/routes';
 import { createTokenStore } from './auth/tokens';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db';
+import { keepWalBounded, openDatabase, type Db } from './db';
 import { ApiError, failure, ok } from './lib/envelope';
 import { loadCatalogue, seedCatalogue } from './nutrition/catalogue';
 import { createMealStore } from './nutrition/meals';
@@ -23,7 +26,7 @@ import { plannerRoutes } from './routes/planner';
 import { recipeRoutes } from './routes/recipes';
 import { trackingRoutes } from './routes/tracking';
 import { seedDemo } from './seed/demo';
-import { registerSecurityHeaders, registerStatic } from './static';
+import { registerSecurityHeaders, registerStatic, SECURITY_HEADERS } from './static';
 
 export interface ServerOptions {
   /** A file path or ":memory:" (the default). */
@@ -33,13 +36,41 @@ export interface ServerOptions {
   seedDemo?: boolean;
   accessTtlSeconds?: number;
   refreshTtlSeconds?: number;
-  corsOrigins?: string[];
+  /** Origins allowed to call the API, or a test of one. */
+  corsOrigins?: string[] | ((origin: string) => boolean);
   /** The built web app; null serves the API only. */
   staticDir?: string | null;
   logger?: FastifyServerOptions['logger'];
-  loginLimit?: LimiterSettings;
+  loginLimit?: Partial<LimiterSettings>;
+  /** How the sign-in limit waits; tests make it move their clock instead. */
+  sleep?: (ms: number) => Promise<void>;
+  refreshGraceSeconds?: number;
+  timeouts?: Partial<Timeouts>;
   now?: () => number;
 }
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** The headers must arrive within this. */
+  headersMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleMs: number;
+  /** On close, requests still running after this are cut. */
+  closeGraceMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 15_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+  closeGraceMs: 3_000,
+};
+
+export const BODY_LIMIT = 64 * 1024;
 
 export const DEFAULT_DEMO_PASSWORD = 'meadowcue-demo';
 
@@ -69,15 +100,48 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const db: Db = openDatabase(options.dbPath ?? ':memory:');
 
   const app = Fastify({
     logger: options.logger ?? false,
     // The body limit also caps what a log text or search may cost us.
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Node's defaults let a client trickle a body in forever and keep an idle
+    // connection for 72 s, which also held every stop back that long.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often Node looks for requests past their time; its 30 s default
+      // would let a trickled body run twice the time-out.
+      connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
+    },
+    forceCloseConnections: 'idle',
+    // No coercion: ["a@b"] is not an e-mail, "false" and 0 are not booleans.
+    ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
+
+  // Anything still running once the grace is over is cut, so a stop never
+  // waits on a slow client; the long-polls end themselves on preClose.
+  app.addHook('preClose', async () => {
+    setTimeout(() => app.server.closeAllConnections(), timeouts.closeGraceMs).unref();
+  });
+  const walTimer = setInterval(() => {
+    try {
+      keepWalBounded(db);
+    } catch (error) {
+      // A busy database tries again on the next tick; nothing to stop for.
+      app.log.warn({ err: error }, 'write-ahead log checkpoint failed');
+    }
+  }, 5_000);
+  walTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(walTimer);
     db.close();
   });
 
@@ -92,13 +156,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         {
           accessTtlSeconds: options.accessTtlSeconds ?? 3600,
           refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 86_400,
+          refreshGraceSeconds: options.refreshGraceSeconds,
         },
         now,
       ),
-      limiter: createLoginLimiter(
-        options.loginLimit ?? { maxFailures: 10, windowMs: 15 * 60_000 },
-        now,
-      ),
+      limiter: createLoginLimiter({ ...DEFAULT_LIMITS, ...options.loginLimit }, now, options.sleep),
       profiles: createProfileStore(db),
       meals: createMealStore(db, catalogue),
       now,
@@ -111,10 +173,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     registerEnvelopeHandlers(app);
     registerSecurityHeaders(app);
     await app.register(cors, {
-      origin: options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      origin: corsOrigin(options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173']),
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
       allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
-      maxAge: 600,
+      // One preflight a day per route is plenty: the allowed set never changes while we run.
+      maxAge: 86_400,
     });
 
     app.decorateRequest('userId', 0);
@@ -137,9 +200,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (options.staticDir) await registerStatic(app, options.staticDir);
     return app;
   } catch (error) {
+    clearInterval(walTimer);
     db.close();
     throw error;
   }
+}
+
+function corsOrigin(allowed: string[] | ((origin: string) => boolean)) {
+  if (Array.isArray(allowed)) return allowed;
+  return (origin: string | undefined, done: (error: Error | null, allow: boolean) => void) =>
+    done(null, origin !== undefined && allowed(origin));
 }
 
 /**
@@ -168,6 +238,7 @@ function registerEnvelopeHandlers(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      reply.headers(error.headers);
       reply.code(error.statusCode).send(failure(error.message, error.code));
       return;
     }
@@ -185,4 +256,61 @@ function registerEnvelopeHandlers(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     reply.code(500).send(failure('Internal server error', 'INTERNAL_ERROR'));
   });
+}
+
+/** Fastify's refusals made before routing (bad URL encoding, a parameter too long). */
+function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  reply.headers(SECURITY_HEADERS);
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(414).send(failure('The address is too long', 'URI_TOO_LONG'));
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    reply.code(400).send(failure('The address is not validly encoded', 'BAD_URL'));
+  } else {
+    reply.code(error.statusCode ?? 400).send(failure(error.message, error.code ?? 'BAD_REQUEST'));
+  }
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'HEADERS_TOO_LARGE', 'The request headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'REQUEST_TIMEOUT', 'The request took too long to arrive'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'REQUEST_TIMEOUT', 'The request took too long to arrive'],
+};
+
+/**
+ * Errors Node meets while parsing, before Fastify sees a request: answered in
+ * the envelope, with the same headers as everything else, and the connection
+ * closed, since what follows on it cannot be trusted.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket) {
+  // Node's own rule: once an answer has begun on this connection, nothing
+  // more may be written to it.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || answering?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'BAD_REQUEST',
+    'The request could not be read',
+  ];
+  const body = JSON.stringify(failure(message, code));
+  const reason = {
+    400: 'Bad Request',
+    408: 'Request Timeout',
+    431: 'Request Header Fields Too Large',
+  }[status];
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+      Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      `\r\n${body}`,
+  );
 }

@@ -2,7 +2,7 @@
 // the recipe catalogue and each user's plan, logs and grocery list.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -137,12 +137,71 @@ CREATE TABLE IF NOT EXISTS grocery_items (
 CREATE INDEX IF NOT EXISTS grocery_items_user ON grocery_items(user_id);
 `;
 
+// The write-ahead log is folded back into the database every WAL_PAGES pages
+// (SQLite's automatic checkpoint), and after a checkpoint the file is cut back
+// to JOURNAL_LIMIT. A checkpoint only completes when no statement holds a read
+// open, which is why no statement here steps a RETURNING row with .get() and
+// leaves it unfinished: writes use .run(), rows come back through .all().
+export const WAL_PAGES = 1000;
+export const JOURNAL_LIMIT = 4 * 1024 * 1024;
+/** Past this, a full checkpoint is forced rather than waiting for the automatic one. */
+export const WAL_FORCE_AT = 16 * 1024 * 1024;
+
+/** The database could not be opened or set up; `reason` is the system's own word. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`cannot open the database at ${path} (${reason})`);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.exec(SCHEMA);
+  let db: Db;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+  } catch (error) {
+    throw new DatabaseOpenError(path, reasonOf(error));
+  }
+  try {
+    if (path !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      db.pragma(`wal_autocheckpoint = ${WAL_PAGES}`);
+      db.pragma(`journal_size_limit = ${JOURNAL_LIMIT}`);
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    db.exec(SCHEMA);
+  } catch (error) {
+    db.close();
+    throw new DatabaseOpenError(path, reasonOf(error));
+  }
   return db;
+}
+
+/**
+ * The safety net behind the automatic checkpoint, run on a timer: should the
+ * log outgrow WAL_FORCE_AT anyway (a long read held it back, say), fold it
+ * back and truncate it. Answers the log's size in bytes before.
+ */
+export function keepWalBounded(db: Db): number {
+  if (db.memory) return 0;
+  const bytes = walBytes(db);
+  if (bytes > WAL_FORCE_AT) db.pragma('wal_checkpoint(TRUNCATE)');
+  return bytes;
+}
+
+/** Size of the -wal file, 0 when there is none. */
+export function walBytes(db: Db): number {
+  if (db.memory) return 0;
+  try {
+    return statSync(`${db.name}-wal`).size;
+  } catch {
+    return 0;
+  }
 }

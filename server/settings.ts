@@ -49,3 +49,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: text(env, 'MEADOWCUE_STATIC_DIR', 'dist'),
   };
 }
+
+function displayHost(host: string): string {
+  if (host === '127.0.0.1' || host === '::1' || host === '0.0.0.0' || host === '::') {
+    return 'localhost';
+  }
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The address the service answers on, as a browser would write it. */
+export function serviceOrigin(host: string, port: number): string {
+  return `http://${displayHost(host)}:${port}`;
+}

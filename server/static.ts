@@ -22,10 +22,15 @@ export const NOT_BUILT_MESSAGE =
   'The Meadowcue service is running, but the web app has not been built yet.\n' +
   'Run `npm run build` (or `npm start`, which builds and then serves) and reload this page.\n';
 
+/** On every answer, the framework's own early refusals included. */
+export const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+} as const;
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    reply.headers(SECURITY_HEADERS);
     if (request.url.startsWith('/api/') || request.url === '/api') {
       reply.header('Cache-Control', 'no-store');
     }

@@ -16,7 +16,15 @@ export async function testServer(
   options: ServerOptions & { at?: number } = {},
 ): Promise<TestServer> {
   const clock = { now: options.at ?? WEDNESDAY };
-  const app = await buildServer({ staticDir: null, now: () => clock.now, ...options });
+  const app = await buildServer({
+    staticDir: null,
+    now: () => clock.now,
+    // The sign-in limit's waits pass on the test clock, at once.
+    sleep: async (ms) => {
+      clock.now += ms;
+    },
+    ...options,
+  });
   return { app, clock };
 }
 
@@ -30,8 +38,14 @@ export async function login(
   app: FastifyInstance,
   email: string,
   password = DEFAULT_DEMO_PASSWORD,
+  remoteAddress = '127.0.0.1',
 ): Promise<LightMyRequestResponse> {
-  return app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    remoteAddress,
+  });
 }
 
 export async function signIn(app: FastifyInstance, email = 'demo@meadowcue.test'): Promise<Tokens> {

@@ -53,7 +53,7 @@ describe('sign-in', () => {
     });
   });
 
-  it('blocks an e-mail after ten failures, even with the right password, until the window ends', async () => {
+  it('blocks an address for an e-mail after ten failures, even with the right password, until the window ends', async () => {
     for (let i = 0; i < 10; i += 1) {
       expect((await login(server.app, 'demo@meadowcue.test', 'guess')).statusCode).toBe(401);
     }
@@ -89,9 +89,10 @@ describe('tokens', () => {
     expect((await call(server.app, first.accessToken, profile)).status).toBe(401);
   });
 
-  it('ends the whole sign-in when an old refresh token is used again', async () => {
+  it('ends the whole sign-in when an old refresh token is used again after the grace window', async () => {
     const first = await signIn(server.app);
     const second = (await refresh(first.refreshToken)).json().data;
+    server.clock.now += 11_000;
 
     const reuse = await refresh(first.refreshToken);
     expect(reuse.statusCode).toBe(401);
@@ -105,7 +106,8 @@ describe('tokens', () => {
     const phone = await signIn(server.app);
     const tv = await signIn(server.app);
     await refresh(phone.refreshToken);
-    await refresh(phone.refreshToken);
+    server.clock.now += 11_000;
+    expect((await refresh(phone.refreshToken)).statusCode).toBe(401);
     expect((await call(server.app, tv.accessToken, profile)).status).toBe(200);
   });
 

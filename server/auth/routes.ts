@@ -5,7 +5,7 @@ import Type, { type Static } from 'typebox';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../lib/envelope';
 import { requireUser } from './guard';
-import { decoyHash, verifyPassword } from './passwords';
+import { checkCredentials, tooManyAttempts } from './credentials';
 
 const LoginBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
@@ -20,36 +20,18 @@ const RefreshBody = Type.Object({
 const refused = () => new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid email or password');
 
 export function authRoutes(context: AppContext): FastifyPluginAsync {
-  const { db, tokens, limiter } = context;
-  const findUser = db.prepare('SELECT id, password_hash FROM users WHERE email = ?');
+  const { tokens } = context;
 
   return async (app) => {
     app.post<{ Body: Static<typeof LoginBody> }>(
       '/login',
       { schema: { body: LoginBody } },
-      async (request, reply) => {
-        const email = request.body.email.trim().toLowerCase();
-        const keys = [`ip:${request.ip}`, `email:${email}`];
-        const wait = limiter.retryAfter(keys);
-        if (wait > 0) {
-          reply.header('Retry-After', String(wait));
-          throw new ApiError(
-            429,
-            'TOO_MANY_ATTEMPTS',
-            'Too many sign-in attempts; try again later',
-          );
-        }
-        const user = findUser.get(email) as { id: number; password_hash: string } | undefined;
-        const valid = await verifyPassword(
-          request.body.password,
-          user?.password_hash ?? (await decoyHash()),
-        );
-        if (!user || !valid) {
-          limiter.recordFailure(keys);
-          throw refused();
-        }
-        limiter.clear(`email:${email}`);
-        return ok(tokens.signIn(user.id));
+      async (request) => {
+        const { email, password } = request.body;
+        const outcome = await checkCredentials(context, request.ip, email, password);
+        if (outcome.status === 'limited') throw tooManyAttempts(outcome.retryAfterSeconds);
+        if (outcome.status === 'refused') throw refused();
+        return ok(tokens.signIn(outcome.userId));
       },
     );
 

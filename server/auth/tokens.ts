@@ -1,7 +1,7 @@
 // Sign-ins and their tokens. A token is 32 random bytes handed out once; the
 // database keeps only its SHA-256 digest, so a copy of the file signs nobody in.
 
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 
 export interface TokenPair {
@@ -13,13 +13,55 @@ export interface TokenPair {
 export interface TokenSettings {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /**
+   * How long a rotated refresh token, presented again, still answers the pair
+   * it was rotated into: a client whose answer was lost on the way retries
+   * with the same token and must not be taken for a thief.
+   */
+  refreshGraceSeconds?: number;
 }
+
+export const DEFAULT_REFRESH_GRACE_SECONDS = 10;
 
 export type RefreshOutcome =
   | { ok: true; tokens: TokenPair }
   | { ok: false; reason: 'unknown' | 'expired' | 'reused' | 'revoked' };
 
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+// The pair a refresh token was rotated into is kept for the grace window only,
+// in memory and sealed with a key derived from that refresh token, which the
+// service never stores: only whoever holds the old token can open it.
+interface Successor {
+  until: number;
+  refreshHash: string;
+  iv: Buffer;
+  tag: Buffer;
+  sealed: Buffer;
+}
+
+const sealKey = (token: string): Buffer =>
+  createHash('sha256').update(`successor\0${token}`).digest();
+
+function seal(token: string, pair: TokenPair): Omit<Successor, 'until' | 'refreshHash'> {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(token), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return { iv, tag: cipher.getAuthTag(), sealed };
+}
+
+function unseal(token: string, successor: Successor): TokenPair | null {
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(token), successor.iv);
+    decipher.setAuthTag(successor.tag);
+    const text = Buffer.concat([decipher.update(successor.sealed), decipher.final()]);
+    return JSON.parse(text.toString('utf8')) as TokenPair;
+  } catch {
+    return null;
+  }
+}
+
+const MAX_SUCCESSORS = 10_000;
 const newToken = (): string => randomBytes(32).toString('base64url');
 
 interface TokenRow {
@@ -48,6 +90,39 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
     "DELETE FROM tokens WHERE session_id = ? AND kind = 'access'",
   );
   const dropExpired = db.prepare('DELETE FROM tokens WHERE expires_at < ?');
+  const graceMs = (settings.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS) * 1000;
+  const successors = new Map<string, Successor>();
+
+  function remember(hash: string, token: string, pair: TokenPair): void {
+    const at = now();
+    if (successors.size >= MAX_SUCCESSORS) {
+      for (const [key, entry] of successors) if (entry.until <= at) successors.delete(key);
+      // Still full: the oldest go first (a Map keeps insertion order).
+      for (const key of successors.keys()) {
+        if (successors.size < MAX_SUCCESSORS) break;
+        successors.delete(key);
+      }
+    }
+    successors.set(hash, {
+      until: at + graceMs,
+      refreshHash: digest(pair.refreshToken),
+      ...seal(token, pair),
+    });
+  }
+
+  /** The pair this used token was rotated into, while the grace window and that pair last. */
+  function retried(hash: string, token: string): TokenPair | null {
+    const successor = successors.get(hash);
+    if (!successor) return null;
+    if (successor.until <= now()) {
+      successors.delete(hash);
+      return null;
+    }
+    const next = findToken.get(successor.refreshHash) as TokenRow | undefined;
+    // Once the new refresh token has itself been used, the old one has no business here.
+    if (!next || next.used_at !== null || next.revoked_at !== null) return null;
+    return unseal(token, successor);
+  }
 
   function issue(sessionId: number): TokenPair {
     const at = now();
@@ -84,8 +159,9 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
     },
 
     /**
-     * Rotation: each refresh token works once. A second use means a copy is
-     * about, so the whole sign-in it belongs to is ended.
+     * Rotation: each refresh token works once. The same token again within
+     * the grace window gets the same new pair (a retry); any later use means
+     * a copy is about, so the whole sign-in it belongs to is ended.
      */
     refresh: db.transaction((refreshToken: string): RefreshOutcome => {
       const hash = digest(refreshToken);
@@ -93,13 +169,18 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
       if (!row || row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
       if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
       if (row.used_at !== null) {
+        const pair = retried(hash, refreshToken);
+        if (pair) return { ok: true, tokens: pair };
+        successors.delete(hash);
         revokeSession.run(now(), row.session_id);
         return { ok: false, reason: 'reused' };
       }
       if (row.expires_at <= now()) return { ok: false, reason: 'expired' };
       markUsed.run(now(), hash);
       dropAccessTokens.run(row.session_id);
-      return { ok: true, tokens: issue(row.session_id) };
+      const pair = issue(row.session_id);
+      if (graceMs > 0) remember(hash, refreshToken, pair);
+      return { ok: true, tokens: pair };
     }),
 
     signOut(sessionId: number): void {

@@ -20,6 +20,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Sent with the refusal, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -31,3 +33,14 @@ export const notFound = (what: string): ApiError =>
 
 export const badRequest = (message: string): ApiError =>
   new ApiError(400, 'VALIDATION_ERROR', message);
+
+/** 429 or 503 with the wait in whole seconds, which clients read from Retry-After. */
+export const tryAgainLater = (
+  statusCode: 429 | 503,
+  code: string,
+  message: string,
+  seconds: number,
+): ApiError =>
+  new ApiError(statusCode, code, message, {
+    'Retry-After': String(Math.max(1, Math.ceil(seconds))),
+  });

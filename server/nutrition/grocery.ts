@@ -47,6 +47,23 @@ export function toGroceryItem(row: GroceryRow): GroceryItemRecord {
   };
 }
 
+/**
+ * Ticks an item, or unticks it: the app sends the same call for both, so the
+ * service owns the state and flips it. Answers null when the item is not the
+ * user's. .all(), not .get(): a RETURNING statement stepped once and left
+ * unfinished keeps a read open, and no checkpoint completes behind it.
+ */
+export function createGroceryToggle(db: Db) {
+  const toggle = db.prepare(
+    `UPDATE grocery_items SET is_purchased = 1 - is_purchased
+     WHERE id = ? AND user_id = ? RETURNING *`,
+  );
+  return (userId: number, itemId: number): GroceryItemRecord | null => {
+    const [row] = toggle.all(itemId, userId) as GroceryRow[];
+    return row ? toGroceryItem(row) : null;
+  };
+}
+
 export function readGroceryList(db: Db, userId: number): GroceryListRecord {
   const rows = db
     .prepare('SELECT * FROM grocery_items WHERE user_id = ? ORDER BY id')

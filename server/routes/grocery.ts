@@ -6,18 +6,13 @@ import type { AppContext } from '../context';
 import { shownWeekStart, utcDate } from '../lib/dates';
 import { notFound, ok } from '../lib/envelope';
 import { IdText } from '../lib/schemas';
-import { generateGroceryList, readGroceryList, toGroceryItem } from '../nutrition/grocery';
+import { createGroceryToggle, generateGroceryList, readGroceryList } from '../nutrition/grocery';
 
 const ItemParams = Type.Object({ id: IdText });
 
 export function groceryRoutes(context: AppContext): FastifyPluginAsync {
   const { db, catalogue, profiles, now } = context;
-  // The app sends the same call for ticking and unticking: the service owns
-  // the state and flips it.
-  const toggle = db.prepare(
-    `UPDATE grocery_items SET is_purchased = 1 - is_purchased
-     WHERE id = ? AND user_id = ? RETURNING *`,
-  );
+  const toggle = createGroceryToggle(db);
 
   return async (app) => {
     app.get('/grocery/list', async (request) => ok(readGroceryList(db, request.userId)));
@@ -26,10 +21,9 @@ export function groceryRoutes(context: AppContext): FastifyPluginAsync {
       '/grocery/items/:id',
       { schema: { params: ItemParams } },
       async (request) => {
-        const row = toggle.get(Number(request.params.id), request.userId) as
-          Parameters<typeof toGroceryItem>[0] | undefined;
-        if (!row) throw notFound('Grocery item');
-        return ok(toGroceryItem(row));
+        const item = toggle(request.userId, Number(request.params.id));
+        if (!item) throw notFound('Grocery item');
+        return ok(item);
       },
     );
 

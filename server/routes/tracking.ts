@@ -34,7 +34,8 @@ export function trackingRoutes(context: AppContext): FastifyPluginAsync {
 
   function storeLog(userId: number, kind: 'text' | 'voice', text: string, uri: string | null) {
     const at = now();
-    const row = insertLog.get(userId, kind, text, uri, utcDate(at), at) as LogRow;
+    // .all(): see the grocery toggle; a RETURNING row read with .get() holds a read open.
+    const [row] = insertLog.all(userId, kind, text, uri, utcDate(at), at) as [LogRow];
     return {
       id: String(row.id),
       kind: row.kind,

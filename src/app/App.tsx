@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContent } from './AppContent';
+import { FaultBoundary } from './faults/FaultBoundary';
 import { ScaledCanvas } from './ScaledCanvas';
 import { queryClient } from './queryClient';
 
@@ -10,7 +11,9 @@ export function App(): ReactElement {
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <ScaledCanvas>
-          <AppContent />
+          <FaultBoundary where="app" message="Something went wrong.">
+            <AppContent />
+          </FaultBoundary>
         </ScaledCanvas>
       </SafeAreaProvider>
     </QueryClientProvider>

@@ -9,6 +9,8 @@ import { disableTVMenuKey, enableTVMenuKey } from '../platform/tvEvents';
 import { useAuthStore } from '../stores/authStore';
 import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
+import { todayPlanRoot } from '../data/planner';
+import { clearSessionOnSignOut } from './sessionReset';
 
 function wasInBackground(previous: string): boolean {
   return previous.includes('inactive') || previous.includes('background');
@@ -21,6 +23,8 @@ export function AppContent(): ReactElement {
   // effects), so the sign-in check runs once per start.
   const authStarted = useRef(false);
 
+  useEffect(() => clearSessionOnSignOut(queryClient), []);
+
   useEffect(() => {
     if (authStarted.current) return;
     authStarted.current = true;
@@ -31,7 +35,7 @@ export function AppContent(): ReactElement {
     previousState.current = AppState.currentState;
     const handleAppStateChange = (next: AppStateStatus) => {
       if (wasInBackground(previousState.current) && next === 'active') {
-        void queryClient.invalidateQueries({ queryKey: ['planner', 'today'] });
+        void queryClient.invalidateQueries({ queryKey: todayPlanRoot });
       }
       previousState.current = next;
     };

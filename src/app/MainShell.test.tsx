@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { Focusable } from '../platform/focus';
+import { useAuthStore } from '../stores/authStore';
 import { MainShell, screenForTab } from './MainShell';
 
 // Stand-ins that hold local state, to show what survives a tab change.
@@ -54,5 +55,45 @@ describe('MainShell', () => {
     expect(screenForTab('Settings')).toBe(screenForTab('Today'));
     expect(screenForTab('constructor')).toBe(screenForTab('Today'));
     expect(screenForTab('Mind')).not.toBe(screenForTab('Today'));
+  });
+});
+
+describe('MainShell sign-out', () => {
+  it('asks once more before it signs out, and Cancel leaves everything as it was', async () => {
+    const logout = vi.fn(async () => {});
+    useAuthStore.setState({ logout });
+    render(<MainShell />);
+    await select('Kitchen');
+    await select('Sign out');
+
+    expect(screen.getByRole('heading', { name: 'Sign out?' })).toBeTruthy();
+    // The remote lands on the safe choice.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+    await select('Cancel');
+    expect(screen.queryByText('Sign out?')).toBeNull();
+    expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByText('kitchen 0')).toBeTruthy();
+
+    await select('Sign out');
+    const buttons = screen.getAllByRole('button', { name: 'Sign out' });
+    // The sidebar entry and the dialog's own button share the name; the dialog's comes last.
+    await act(async () => {
+      fireEvent.click(buttons[buttons.length - 1]!);
+    });
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Signing out…')).toBeTruthy();
+  });
+
+  it('signs out only once however often the button is pressed', async () => {
+    const logout = vi.fn(() => new Promise<void>(() => {}));
+    useAuthStore.setState({ logout });
+    render(<MainShell />);
+    await select('Sign out');
+    const confirm = screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!;
+    await act(async () => {
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+    });
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,14 @@ export interface SidebarItemProps {
   onPress: () => void;
 }
 
+export interface SidebarEntryProps {
+  focusKey: string;
+  icon: string;
+  label: string;
+  isActive: boolean;
+  onPress: () => void;
+}
+
 export function sidebarItemLook(isActive: boolean, focused: boolean) {
   return {
     container: [styles.base, isActive && styles.active, focused && styles.focused],
@@ -18,26 +26,44 @@ export function sidebarItemLook(isActive: boolean, focused: boolean) {
   };
 }
 
-export function SidebarItem({ tab, isActive, onPress }: SidebarItemProps): ReactElement {
+/** One row of the sidebar; tabs and the other entries share its look. */
+export function SidebarEntry({
+  focusKey,
+  icon,
+  label,
+  isActive,
+  onPress,
+}: SidebarEntryProps): ReactElement {
   const [focused, setFocused] = useState(false);
   const look = sidebarItemLook(isActive, focused);
-  const key = sidebarFocusKey(tab.key);
   return (
     <Focusable
-      focusKey={key}
+      focusKey={focusKey}
       platformFocusLook={false}
-      testID={key}
+      testID={focusKey}
       accessibilityRole="button"
-      accessibilityLabel={tab.label}
+      accessibilityLabel={label}
       accessibilityState={{ selected: isActive }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onPress={onPress}
       style={look.container}
     >
-      <Text style={styles.icon}>{tab.icon}</Text>
-      <Text style={look.label}>{tab.label}</Text>
+      <Text style={styles.icon}>{icon}</Text>
+      <Text style={look.label}>{label}</Text>
     </Focusable>
+  );
+}
+
+export function SidebarItem({ tab, isActive, onPress }: SidebarItemProps): ReactElement {
+  return (
+    <SidebarEntry
+      focusKey={sidebarFocusKey(tab.key)}
+      icon={tab.icon}
+      label={tab.label}
+      isActive={isActive}
+      onPress={onPress}
+    />
   );
 }
 

@@ -2,15 +2,17 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FocusRegion } from '../platform/focus';
 import { colors, spacing, typography } from '../theme';
-import { SidebarItem } from './SidebarItem';
-import { TABS, sidebarFocusKey, type TabKey } from './tabs';
+import { SidebarEntry, SidebarItem } from './SidebarItem';
+import { SIGN_OUT_FOCUS_KEY, TABS, sidebarFocusKey, type TabKey } from './tabs';
 
 export interface SidebarNavProps {
   activeTab: TabKey;
   onChange: (key: TabKey) => void;
+  /** When given, a "Sign out" entry sits at the foot of the sidebar and calls it. */
+  onSignOut?: () => void;
 }
 
-export function SidebarNav({ activeTab, onChange }: SidebarNavProps): ReactElement {
+export function SidebarNav({ activeTab, onChange, onSignOut }: SidebarNavProps): ReactElement {
   return (
     <View style={styles.sidebar}>
       <Text style={styles.brand}>Meadowcue</Text>
@@ -29,6 +31,18 @@ export function SidebarNav({ activeTab, onChange }: SidebarNavProps): ReactEleme
             onPress={() => onChange(tab.key)}
           />
         ))}
+        {onSignOut ? (
+          <>
+            <View style={styles.spacer} />
+            <SidebarEntry
+              focusKey={SIGN_OUT_FOCUS_KEY}
+              icon="🚪"
+              label="Sign out"
+              isActive={false}
+              onPress={onSignOut}
+            />
+          </>
+        ) : null}
       </FocusRegion>
     </View>
   );
@@ -50,5 +64,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     marginBottom: spacing.xl,
   },
-  items: { gap: spacing.sm },
+  items: { flex: 1, gap: spacing.sm },
+  spacer: { flex: 1 },
 });

@@ -17,3 +17,6 @@ export const TABS: readonly TabDefinition[] = [
 export function sidebarFocusKey(key: TabKey): string {
   return `sidebar-${key}`;
 }
+
+/** The sidebar's foot entry, which is not a tab. */
+export const SIGN_OUT_FOCUS_KEY = 'sidebar-signout';

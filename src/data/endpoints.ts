@@ -2,6 +2,15 @@
 
 const base = '/api/meadowcue';
 
+// Lone surrogates (half an emoji, say) have no UTF-8 form, and
+// encodeURIComponent throws on them.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes text as UTF-8, with any lone surrogate sent as U+FFFD. */
+export function encodeText(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
 export const endpoints = {
   today: (date: string) => `${base}/planner/today?date=${date}`,
   ticker: `${base}/realtime/ticker`,
@@ -12,7 +21,7 @@ export const endpoints = {
   recipes: (query: string) => `${base}/recipes?${query}`,
   fridgeCleaner: `${base}/fridge-cleaner`,
   groceryList: `${base}/grocery/list`,
-  groceryItem: (id: string) => `${base}/grocery/items/${encodeURIComponent(id)}`,
+  groceryItem: (id: string) => `${base}/grocery/items/${encodeText(id)}`,
   groceryGenerate: `${base}/grocery/generate`,
 } as const;
 

@@ -5,12 +5,15 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import type { ApiResponse } from '../services/apiClient';
-import { useDailyMeals, useLogMeal, useMarkMealEaten, useTickerData } from './planner';
+import { useDailyMeals, useLogMeal, useMarkMealEaten } from './planner';
+import { useTickerData } from './ticker';
 import type { DailyPlan, TickerData } from './types';
 
 vi.mock('../services/apiClient');
 
 const get = vi.mocked(api.get);
+// Every read hands the cache's abort signal on, so leaving a screen cancels its calls.
+const withSignal = { signal: expect.any(AbortSignal) };
 const put = vi.mocked(api.put);
 const post = vi.mocked(api.post);
 
@@ -18,7 +21,7 @@ const ok = <T,>(data: T): ApiResponse<T> => ({ success: true, data });
 const refused: ApiResponse<never> = {
   success: false,
   data: null,
-  error: { message: 'Internal error', code: 'INTERNAL' },
+  error: { message: 'Internal error', code: 'INTERNAL', kind: 'http', status: 500 },
 };
 
 const plan: DailyPlan = { meals: [], adjustments: [] };
@@ -84,7 +87,7 @@ describe('queries', () => {
     const { result } = renderHook(() => useHook(), { wrapper: wrapperFor(newClient()) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toEqual(data);
-    expect(get).toHaveBeenCalledWith(expect.stringMatching(path));
+    expect(get).toHaveBeenCalledWith(expect.stringMatching(path), withSignal);
   });
 
   it.each([
@@ -136,7 +139,7 @@ describe('useDailyMeals key', () => {
     const client = newClient();
     const { result } = renderHook(() => useDailyMeals(), { wrapper: wrapperFor(client) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(get).toHaveBeenCalledWith(`/api/meadowcue/planner/today?date=${date}`);
+    expect(get).toHaveBeenCalledWith(`/api/meadowcue/planner/today?date=${date}`, withSignal);
     expect(client.getQueryData(['planner', 'today', date])).toEqual(plan);
   });
 
@@ -154,7 +157,10 @@ describe('useDailyMeals key', () => {
     get.mockReturnValue(new Promise(() => {}));
     rerender();
     expect(result.current.isLoading).toBe(true);
-    expect(get).toHaveBeenLastCalledWith('/api/meadowcue/planner/today?date=2024-01-06');
+    expect(get).toHaveBeenLastCalledWith(
+      '/api/meadowcue/planner/today?date=2024-01-06',
+      withSignal,
+    );
     // Yesterday's entry is left alone, not refetched or removed.
     expect(client.getQueryData(['planner', 'today', '2024-01-05'])).toEqual(plan);
   });

@@ -1,46 +1,67 @@
-// Today's plan, the live ticker and the two changes on the day's meals.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+// Today's plan and the two changes on the day's meals.
+import * as v from 'valibot';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
+import {
+  flag,
+  identifier,
+  listOf,
+  money,
+  quantity,
+  record,
+  recordOrEmpty,
+  text,
+  textOrEmpty,
+  uniqueById,
+} from './checks';
 import { utcDateString } from './dates';
 import { endpoints } from './endpoints';
-import { TICKER_REFETCH_MS, queryKeys, staleTimes } from './queryKeys';
-import type { DailyPlan, MealLogEntry, TickerData } from './types';
+import { DEFAULT_STALE_MS, freshFor, unwrap } from './envelope';
+import { trackingRoot } from './tracking';
+import type { DailyPlan, MealLogEntry, PlanAdjustment, PlannedMeal } from './types';
 
 export const DAILY_PLAN_ERROR = "Failed to load today's data";
-export const TICKER_ERROR = 'Ticker unavailable';
 
-async function fetchDailyPlan(date: string): Promise<DailyPlan> {
-  const response = await api.get<DailyPlan>(endpoints.today(date));
+export const todayPlanRoot = ['planner', 'today'] as const;
+export const todayPlanKey = (date: string) => [...todayPlanRoot, date] as const;
+
+export const plannedMealSchema: v.GenericSchema<unknown, PlannedMeal> = record({
+  id: identifier,
+  mealSlot: textOrEmpty,
+  recipeTitle: text,
+  macros: recordOrEmpty({ calories: quantity, proteinG: quantity, carbsG: quantity }),
+  estimatedCost: money,
+  isEaten: flag,
+});
+
+export const planAdjustmentSchema: v.GenericSchema<unknown, PlanAdjustment> = record({
+  adjustmentType: text,
+  description: textOrEmpty,
+});
+
+export const dailyPlanSchema: v.GenericSchema<unknown, DailyPlan> = record({
+  meals: v.pipe(listOf(plannedMealSchema), v.transform(uniqueById)),
+  adjustments: listOf(planAdjustmentSchema),
+});
+
+export async function fetchDailyPlan(date: string, signal?: AbortSignal): Promise<DailyPlan> {
+  const response = await api.get(endpoints.today(date), { signal });
   // Throwing, rather than caching the failed envelope, is what lets the cache retry.
-  if (response.success && response.data) return response.data;
-  throw new Error(DAILY_PLAN_ERROR);
+  return unwrap(response, dailyPlanSchema, DAILY_PLAN_ERROR);
 }
 
-async function fetchTicker(): Promise<TickerData> {
-  const response = await api.get<TickerData>(endpoints.ticker);
-  if (response.success && response.data) return response.data;
-  throw new Error(TICKER_ERROR);
+export function todayPlanQuery(date: string = utcDateString()) {
+  return queryOptions({
+    queryKey: todayPlanKey(date),
+    queryFn: ({ signal }) => fetchDailyPlan(date, signal),
+    staleTime: freshFor(DEFAULT_STALE_MS),
+  });
 }
 
 export function useDailyMeals() {
   // Read on every render so the first drawing after midnight UTC asks for the
   // new day's key; yesterday's entry is simply left to expire.
-  const date = utcDateString();
-  return useQuery({
-    queryKey: queryKeys.today(date),
-    queryFn: () => fetchDailyPlan(date),
-    staleTime: staleTimes.default,
-  });
-}
-
-export function useTickerData() {
-  return useQuery({
-    queryKey: queryKeys.ticker,
-    queryFn: fetchTicker,
-    staleTime: staleTimes.ticker,
-    // Runs only while a view uses the entry, and keeps going after a failed fetch.
-    refetchInterval: TICKER_REFETCH_MS,
-  });
+  return useQuery(todayPlanQuery(utcDateString()));
 }
 
 export function useMarkMealEaten() {
@@ -54,8 +75,8 @@ export function useMarkMealEaten() {
     onSettled: () =>
       // Both are started in this order; neither waits for the other's refetch.
       Promise.all([
-        queryClient.invalidateQueries({ queryKey: queryKeys.plannerToday }),
-        queryClient.invalidateQueries({ queryKey: queryKeys.trackingDaily }),
+        queryClient.invalidateQueries({ queryKey: todayPlanRoot }),
+        queryClient.invalidateQueries({ queryKey: trackingRoot }),
       ]),
   });
 }
@@ -68,12 +89,12 @@ export function useLogMeal() {
         ? await api.post(endpoints.voiceLog, entry)
         : await api.post(endpoints.foodLog, { text: entry.text });
       // A refused log is not an error for the caller: it just gets no data.
-      return response.data ?? null;
+      return response.success === true ? (response.data ?? null) : null;
     },
     onSettled: () =>
       Promise.all([
-        queryClient.invalidateQueries({ queryKey: queryKeys.trackingDaily }),
-        queryClient.invalidateQueries({ queryKey: queryKeys.plannerToday }),
+        queryClient.invalidateQueries({ queryKey: trackingRoot }),
+        queryClient.invalidateQueries({ queryKey: todayPlanRoot }),
       ]),
   });
 }

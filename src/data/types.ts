@@ -1,18 +1,21 @@
-// Records of the nutrition service as the app reads them. The service may
-// send more members; only those the app uses are listed.
+// Records of the nutrition service as the views receive them: every answer
+// has been through its schema (see the resource modules beside this file), so
+// each member here is of the type it says. Members the service may leave out
+// or send unusable are optional; the service may send more, which are dropped.
 
 export interface MealMacros {
-  calories: number;
-  proteinG: number;
-  carbsG: number;
+  calories?: number;
+  proteinG?: number;
+  carbsG?: number;
 }
 
 export interface PlannedMeal {
   id: string;
+  /** Empty when the service named no slot. */
   mealSlot: string;
   recipeTitle: string;
   macros: MealMacros;
-  estimatedCost: number;
+  estimatedCost?: number;
   isEaten: boolean;
 }
 
@@ -22,18 +25,18 @@ export interface PlanAdjustment {
 }
 
 export interface DailyPlan {
-  meals?: PlannedMeal[];
-  adjustments?: PlanAdjustment[];
+  meals: PlannedMeal[];
+  adjustments: PlanAdjustment[];
 }
 
 export interface TickerData {
   fastingStatus: { active: boolean; startedAt?: string | null };
-  hydrationMl: { consumed: number; target: number };
+  hydrationMl: { consumed?: number; target?: number };
   nextMeal?: { slot: string } | null;
 }
 
 export interface WeekPlan {
-  /** Up to seven day lists, Monday first; each text is "slot: Title". */
+  /** Day lists, Monday first; each text is "slot: Title". A day that was no list is empty. */
   days: string[][];
 }
 
@@ -45,7 +48,8 @@ export interface MacroTotals {
 }
 
 export interface DailyTracking extends MacroTotals {
-  targets: MacroTotals;
+  /** The day's targets, each absent when the service sent none it could use. */
+  targets: Partial<MacroTotals>;
 }
 
 export type BudgetTier = 'low' | 'medium' | 'high';
@@ -53,20 +57,17 @@ export type BudgetTier = 'low' | 'medium' | 'high';
 export interface Recipe {
   id: string;
   title: string;
-  prepMinutes: number;
-  cookMinutes: number;
-  macrosPerServing: { calories: number };
+  prepMinutes?: number;
+  cookMinutes?: number;
+  macrosPerServing: { calories?: number };
   budgetTierCosts: Partial<Record<BudgetTier, number>>;
 }
 
 export interface FridgeMatch {
   id: string;
   title: string;
+  /** Only its length is read. */
   ingredients: unknown[];
-}
-
-export interface ItemsRecord<T> {
-  items?: T[];
 }
 
 export interface GroceryItem {
@@ -80,7 +81,7 @@ export interface GroceryItem {
 }
 
 export interface GroceryList {
-  items?: GroceryItem[];
+  items: GroceryItem[];
   totalEstimate?: number;
 }
 

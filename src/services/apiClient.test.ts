@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, request, setApiTokens } from './apiClient';
+import { API_TIMEOUT_MS, api, request, setApiTokens, setUnauthorizedHandler } from './apiClient';
 import type { RequestOptions } from './apiClient';
 import { routeApiTo, sendJson, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
@@ -67,22 +67,32 @@ describe('request envelopes', () => {
   });
 
   it.each([
-    ['500 with error message and code', '/server-error', 'Database unavailable', 'DB_DOWN'],
-    ['404 JSON without an error member', '/not-found', 'HTTP 404', undefined],
-    ['400 with an empty error message', '/empty-message', '', undefined],
-    ['422 with a null message but a code', '/null-message', 'HTTP 422', 'BAD'],
-    ['403 whose body is JSON null', '/json-null', 'HTTP 403', undefined],
+    ['500 with error message and code', '/server-error', 'Database unavailable', 'DB_DOWN', 'http'],
+    ['404 JSON without an error member', '/not-found', 'HTTP 404', undefined, 'http'],
+    ['400 with an empty error message', '/empty-message', '', undefined, 'http'],
+    ['422 with a null message but a code', '/null-message', 'HTTP 422', 'BAD', 'http'],
+    ['403 whose body is JSON null', '/json-null', 'HTTP 403', undefined, 'http'],
     // null: the parser's own message for the body, never "HTTP <status>".
-    ['200 with a non-JSON body', '/text-ok', null, undefined],
-    ['502 with a non-JSON body', '/bad-gateway', null, undefined],
-    ['204 with no body', '/no-content', null, undefined],
-  ])('turns a %s into a failure envelope', async (_label, path, expectedMessage, code) => {
-    const message = expectedMessage ?? parserMessage(answers[path]?.[2] ?? '');
-    routeApiTo(server.origin);
-    const response = await request(path);
-    expect(response).toEqual({ success: false, data: null, error: { message, code } });
-    expect(response.error).toEqual(code === undefined ? { message } : { message, code });
-  });
+    ['200 with a non-JSON body', '/text-ok', null, undefined, 'bad-body'],
+    ['502 with a non-JSON body', '/bad-gateway', null, undefined, 'http'],
+    ['204 with no body', '/no-content', null, undefined, 'bad-body'],
+  ] as const)(
+    'turns a %s into a failure envelope',
+    async (_label, path, expectedMessage, code, kind) => {
+      const message = expectedMessage ?? parserMessage(answers[path]?.[2] ?? '');
+      const status = answers[path]?.[0];
+      routeApiTo(server.origin);
+      const response = await request(path);
+      expect(response).toEqual({
+        success: false,
+        data: null,
+        error: { message, code, kind, status },
+      });
+      expect(response.error).toEqual(
+        code === undefined ? { message, kind, status } : { message, code, kind, status },
+      );
+    },
+  );
 
   it('reports a refused connection with the failure’s own message', async () => {
     const closed = await startTestServer(() => {});
@@ -94,7 +104,11 @@ describe('request envelopes', () => {
 
     routeApiTo(closed.origin);
     const response = await request('/ok');
-    expect(response).toEqual({ success: false, data: null, error: { message: expected } });
+    expect(response).toEqual({
+      success: false,
+      data: null,
+      error: { message: expected, kind: 'network' },
+    });
     expect(response.error).not.toHaveProperty('code');
   });
 
@@ -103,7 +117,7 @@ describe('request envelopes', () => {
     expect(await request('/ok')).toEqual({
       success: false,
       data: null,
-      error: { message: 'Network error' },
+      error: { message: 'Network error', kind: 'network' },
     });
   });
 
@@ -244,5 +258,118 @@ describe('request bodies and methods', () => {
     routeApiTo(server.origin);
     await request('/echo');
     expect(lastRequest().method).toBe('GET');
+  });
+});
+
+describe('time-out and cancellation', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives up on a stalled answer after the time-out, as a timeout failure', async () => {
+    const stalled = await startTestServer(() => {
+      // Never answers.
+    });
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      routeApiTo(stalled.origin);
+      let settled = false;
+      const call = request('/stall').finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const response = await call;
+      expect(API_TIMEOUT_MS).toBe(15_000);
+      expect(response.success).toBe(false);
+      expect(response.data).toBeNull();
+      expect(response.error?.kind).toBe('timeout');
+      expect(response.error).not.toHaveProperty('code');
+    } finally {
+      await stalled.close();
+    }
+  });
+
+  it('passes the caller’s cancellation on to the call', async () => {
+    let seen: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          seen = init.signal ?? undefined;
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('The operation was aborted.', 'AbortError')),
+          );
+        }),
+    );
+    const controller = new AbortController();
+    const call = request('/ok', { signal: controller.signal });
+    controller.abort();
+    const response = await call;
+    expect(seen?.aborted).toBe(true);
+    expect(response.success).toBe(false);
+    expect(response.error?.kind).toBe('network');
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['a list', '[{"success":true}]'],
+    ['a number', '42'],
+  ])('turns a 2xx JSON answer that is %s into a bad-body failure', async (_label, body) => {
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    const response = await request('/ok');
+    expect(response.success).toBe(false);
+    expect(response.data).toBeNull();
+    expect(response.error).toMatchObject({ kind: 'bad-body', status: 200 });
+  });
+});
+
+describe('401 answers', () => {
+  afterEach(() => {
+    setUnauthorizedHandler(null);
+  });
+
+  function answerByToken(good: string) {
+    const fake = vi.fn(async (_url: string, init: RequestInit) => {
+      const auth = (init.headers as Record<string, string>).Authorization;
+      return auth === `Bearer ${good}`
+        ? new Response('{"success":true,"data":{"n":1}}', { status: 200 })
+        : new Response('{"success":false,"error":{"message":"expired"}}', { status: 401 });
+    });
+    vi.stubGlobal('fetch', fake);
+    return fake;
+  }
+
+  it.each([
+    { case: 'a renewal that succeeds', renews: true, calls: 2, success: true },
+    { case: 'a renewal that fails', renews: false, calls: 1, success: false },
+  ])('with $case, the call goes out $calls time(s) in all', async ({ renews, calls, success }) => {
+    const fake = answerByToken('fresh');
+    setApiTokens({ accessToken: 'stale', refreshToken: 'r' });
+    const handler = vi.fn(async (refused: string) => {
+      expect(refused).toBe('stale');
+      if (renews) setApiTokens({ accessToken: 'fresh', refreshToken: 'r2' });
+      return renews;
+    });
+    setUnauthorizedHandler(handler);
+    const response = await request('/data');
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(fake).toHaveBeenCalledTimes(calls);
+    expect(response.success).toBe(success);
+    if (!success) expect(response.error).toMatchObject({ kind: 'unauthorized', status: 401 });
+  });
+
+  it.each([
+    ['no token was sent', { authRequired: false }],
+    ['the caller asked for the 401 itself', { renewOnUnauthorized: false }],
+  ] as const)('does not renew when %s', async (_label, options) => {
+    answerByToken('fresh');
+    setApiTokens({ accessToken: 'stale', refreshToken: 'r' });
+    const handler = vi.fn(async () => true);
+    setUnauthorizedHandler(handler);
+    const response = await request('/data', options);
+    expect(handler).not.toHaveBeenCalled();
+    expect(response.error?.kind).toBe('unauthorized');
   });
 });

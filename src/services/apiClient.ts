@@ -1,9 +1,16 @@
 // The one road to the nutrition service. Every outcome, good or bad, comes
-// back as an envelope: callers never have to catch.
+// back as an envelope: callers never have to catch. A failure carries a kind,
+// so the data layer can tell a stalled or refused call from a bad answer
+// without reading message texts.
+
+export type ApiErrorKind = 'network' | 'timeout' | 'unauthorized' | 'http' | 'bad-body';
 
 export interface ApiError {
   message: string;
   code?: string;
+  kind: ApiErrorKind;
+  /** The HTTP status, when an answer arrived at all. */
+  status?: number;
 }
 
 export interface ApiResponse<T = unknown> {
@@ -18,6 +25,12 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   authRequired?: boolean;
   signal?: AbortSignal;
+  /**
+   * Whether a 401 on a call that carried the bearer token renews the pair and
+   * repeats the call once. Sign-in and sign-out turn it off: their 401 is an
+   * answer, not an expired token.
+   */
+  renewOnUnauthorized?: boolean;
 }
 
 export interface TokenPair {
@@ -25,9 +38,21 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+/**
+ * Renews the pair after a 401 and says whether a call is worth repeating. It
+ * gets the token the refused call carried, so a call that lost the race with a
+ * renewal already done is simply repeated with the new token.
+ */
+export type UnauthorizedHandler = (refusedToken: string) => Promise<boolean>;
+
 const baseUrl: string = __API_BASE_URL__;
 
+/** How long one call may take, answer body included, before it counts as failed. */
+export const API_TIMEOUT_MS: number =
+  typeof __API_TIMEOUT_MS__ === 'number' && __API_TIMEOUT_MS__ > 0 ? __API_TIMEOUT_MS__ : 15_000;
+
 let currentAccessToken: string | null = null;
+let unauthorizedHandler: UnauthorizedHandler | null = null;
 
 export function getApiBaseUrl(): string {
   return baseUrl;
@@ -36,6 +61,10 @@ export function getApiBaseUrl(): string {
 /** Only the access token is kept here; the refresh token never leaves the auth service. */
 export function setApiTokens(tokens: TokenPair | null | undefined): void {
   currentAccessToken = tokens ? tokens.accessToken : null;
+}
+
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  unauthorizedHandler = handler;
 }
 
 interface ErrorBody {
@@ -48,10 +77,16 @@ function failureFromBody(parsed: unknown, status: number): ApiResponse<never> {
     errorMember && errorMember.message !== undefined && errorMember.message !== null
       ? String(errorMember.message)
       : `HTTP ${status}`;
-  const error: ApiError = { message };
+  const error: ApiError = { message, kind: status === 401 ? 'unauthorized' : 'http', status };
   if (errorMember && errorMember.code !== undefined && errorMember.code !== null) {
     error.code = String(errorMember.code);
   }
+  return { success: false, data: null, error };
+}
+
+function failure(message: string, kind: ApiErrorKind, status?: number): ApiResponse<never> {
+  const error: ApiError = { message, kind };
+  if (status !== undefined) error.status = status;
   return { success: false, data: null, error };
 }
 
@@ -64,10 +99,35 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
-export async function request<T = unknown>(
+/**
+ * One signal that fires on the caller's cancellation or when the time-out runs
+ * out, whichever comes first. Built by hand rather than with AbortSignal.any,
+ * which older TV browsers and native runtimes lack.
+ */
+function callSignal(callerSignal: AbortSignal | undefined) {
+  const controller = new AbortController();
+  let timedOut = false;
+  const onCallerAbort = () => controller.abort(callerSignal?.reason);
+  if (callerSignal?.aborted) onCallerAbort();
+  else callerSignal?.addEventListener('abort', onCallerAbort);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, API_TIMEOUT_MS);
+  return {
+    signal: controller.signal,
+    timedOut: () => timedOut,
+    done: () => {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', onCallerAbort);
+    },
+  };
+}
+
+async function send<T>(
   path: string,
-  options: RequestOptions = {},
-): Promise<ApiResponse<T>> {
+  options: RequestOptions,
+): Promise<{ response: ApiResponse<T>; sentToken: string | null }> {
   const { method = 'GET', body, headers: callerHeaders, authRequired = true, signal } = options;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
@@ -77,26 +137,67 @@ export async function request<T = unknown>(
     setHeader(headers, name, value);
   }
   // Read the token while building the call, so a call keeps the token it was built with.
-  if (authRequired && currentAccessToken) {
-    setHeader(headers, 'Authorization', `Bearer ${currentAccessToken}`);
-  }
+  const sentToken = authRequired ? currentAccessToken : null;
+  if (sentToken) setHeader(headers, 'Authorization', `Bearer ${sentToken}`);
+  const call = callSignal(signal);
+  let status: number | undefined;
   try {
-    const init: RequestInit = { method, headers };
-    if (signal) init.signal = signal;
+    const init: RequestInit = { method, headers, signal: call.signal };
     if (body) init.body = JSON.stringify(body);
-    const response = await fetch(`${baseUrl}${path}`, init);
+    const answer = await fetch(`${baseUrl}${path}`, init);
+    status = answer.status;
     // The body is parsed before the status is read: an unreadable body is a
     // failure even on a 2xx answer.
-    const text = await response.text();
+    const text = await answer.text();
     const parsed: unknown = JSON.parse(text);
-    if (response.status >= 200 && response.status < 300) {
-      return parsed as ApiResponse<T>;
+    if (status >= 200 && status < 300) {
+      // Valid JSON that is no record at all (null, a number, a list) would
+      // make every caller's `success` check throw.
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        return {
+          response: failure('Unexpected answer from the service', 'bad-body', status),
+          sentToken,
+        };
+      }
+      return { response: parsed as ApiResponse<T>, sentToken };
     }
-    return failureFromBody(parsed, response.status);
-  } catch (failure) {
-    const message = failure instanceof Error ? failure.message : 'Network error';
-    return { success: false, data: null, error: { message } };
+    return { response: failureFromBody(parsed, status), sentToken };
+  } catch (caught) {
+    const message = caught instanceof Error ? caught.message : 'Network error';
+    if (call.timedOut()) return { response: failure(message, 'timeout', status), sentToken };
+    if (status !== undefined) {
+      // An answer arrived but its body was unreadable: the parser's message,
+      // as for any other unreadable body, whatever the status.
+      return {
+        response: failure(message, status >= 200 && status < 300 ? 'bad-body' : 'http', status),
+        sentToken,
+      };
+    }
+    return { response: failure(message, 'network'), sentToken };
+  } finally {
+    call.done();
   }
+}
+
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  const first = await send<T>(path, options);
+  const { response, sentToken } = first;
+  if (
+    response.error?.kind !== 'unauthorized' ||
+    sentToken === null ||
+    options.renewOnUnauthorized === false ||
+    unauthorizedHandler === null ||
+    options.signal?.aborted
+  ) {
+    return response;
+  }
+  const renewed = await unauthorizedHandler(sentToken).catch(() => false);
+  // Once only: a second 401 after a fresh token is the service's real answer.
+  if (!renewed || currentAccessToken === null) return response;
+  return (await send<T>(path, options)).response;
 }
 
 type Options = Omit<RequestOptions, 'method'>;

@@ -1,26 +1,16 @@
 // Owns the token pair: signs in, keeps the pair in the encrypted store so the
-// user stays signed in across restarts, renews it at start-up when it is
-// about to expire, and signs out. The API client only ever gets a copy of the
-// access token.
+// user stays signed in across restarts, renews it before it expires while the
+// app runs (and once more after a 401), and signs out. The API client only
+// ever gets a copy of the access token.
+import { parseAuthTokens, parseProfile, parseStoredCredentials } from '../data/authRecords';
+import type { AuthTokens, MeadowcueProfile, StoredCredentials } from '../data/authRecords';
 import { authEndpoints } from '../data/endpoints';
 import type { BudgetTier } from '../data/types';
 import { createSecureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
-import { api, setApiTokens } from './apiClient';
+import { api, setApiTokens, setUnauthorizedHandler } from './apiClient';
 
-export interface AuthTokens {
-  accessToken: string;
-  refreshToken: string;
-  /** Seconds until the access token expires. */
-  expiresIn: number;
-}
-
-export interface StoredCredentials {
-  accessToken: string;
-  refreshToken: string;
-  /** Milliseconds since the Unix epoch. */
-  expiresAt: number;
-}
+export type { AuthTokens, MeadowcueProfile, StoredCredentials };
 
 export type DietType =
   'balanced' | 'keto' | 'vegetarian' | 'vegan' | 'paleo' | 'mediterranean' | 'diabetic-friendly';
@@ -33,16 +23,31 @@ export interface QuizAnswers {
   activityLevel: number;
 }
 
-/** Kept whole; the app reads none of its members. */
-export type MeadowcueProfile = Record<string, unknown>;
-
 export const AUTH_STORE_NAME = 'meadowcue-tv-auth';
 export const CREDENTIALS_KEY = 'auth_credentials';
-/** A stored token that expires sooner than this is renewed at start-up. */
+/** A token that expires sooner than this is renewed, at start-up and while running. */
 export const REFRESH_WINDOW_MS = 60_000;
+/** After a renewal that could not reach the service, the next try comes this much later. */
+export const RENEWAL_RETRY_MS = 15_000;
+// setTimeout holds at most a signed 32-bit delay; longer waits are re-armed.
+const MAX_TIMER_MS = 2_147_483_647;
 
-function isPresent<T>(value: T | null | undefined): value is T {
-  return value !== null && value !== undefined;
+/**
+ * renewed: a new pair is held. refused: the service turned the renewal down,
+ * or answered with a pair the app cannot use. unreachable: no answer (no
+ * network, time-out), so the pair may still be good and is kept.
+ */
+export type RenewalOutcome = 'renewed' | 'refused' | 'unreachable';
+
+/**
+ * How long before expiry a running session renews. A short-lived token (the
+ * service may hand out tokens of a few seconds) would sit inside the 60-second
+ * window from the moment it is issued, so it renews once three quarters of its
+ * life have passed instead of at once and in a loop.
+ */
+export function renewalLead(lifetimeMs: number | null): number {
+  if (lifetimeMs === null) return REFRESH_WINDOW_MS;
+  return Math.min(REFRESH_WINDOW_MS, Math.max(0, lifetimeMs) / 4);
 }
 
 export class AuthService {
@@ -51,14 +56,25 @@ export class AuthService {
   isRefreshing = false;
   refreshPromise: Promise<boolean> | null = null;
 
+  private renewal: Promise<RenewalOutcome> | null = null;
+  /** Set while a signed-in session runs; renewals then keep it alive or end it. */
+  private sessionActive = false;
+  private renewalTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly endedListeners = new Set<() => void>();
+  // Writes of the record run one after another, so an older pair can never
+  // land in the store after a newer one.
+  private writes: Promise<void> = Promise.resolve();
+
   constructor(private readonly store: SecureKeyValueStore = createSecureStore(AUTH_STORE_NAME)) {}
 
   async login(email: string, password: string): Promise<AuthTokens> {
-    const response = await api.post<AuthTokens>(authEndpoints.login, { email, password });
-    if (!response.success || !isPresent(response.data)) {
-      throw new Error('Login failed: Invalid credentials');
-    }
-    const tokens = response.data;
+    const response = await api.post(
+      authEndpoints.login,
+      { email, password },
+      { renewOnUnauthorized: false },
+    );
+    const tokens = response.success === true ? parseAuthTokens(response.data) : null;
+    if (!tokens) throw new Error('Login failed: Invalid credentials');
     this.storeTokens(tokens.accessToken, tokens.refreshToken, tokens.expiresIn);
     return tokens;
   }
@@ -72,6 +88,7 @@ export class AuthService {
     this.accessToken = credentials.accessToken;
     this.refreshToken = credentials.refreshToken;
     setApiTokens({ accessToken: credentials.accessToken, refreshToken: credentials.refreshToken });
+    this.startSession(credentials.expiresAt, null);
     return true;
   }
 
@@ -79,34 +96,35 @@ export class AuthService {
   refreshTokens(): Promise<boolean> {
     if (this.isRefreshing && this.refreshPromise) return this.refreshPromise;
     this.isRefreshing = true;
-    const renewal = this.performRefresh().finally(() => {
+    const renewal = this.performRenewal().finally(() => {
       this.isRefreshing = false;
       this.refreshPromise = null;
+      this.renewal = null;
     });
-    this.refreshPromise = renewal;
-    return renewal;
+    this.renewal = renewal;
+    this.refreshPromise = renewal.then((outcome) => outcome === 'renewed');
+    return this.refreshPromise;
   }
 
   async performRefresh(): Promise<boolean> {
-    const credentials = await this.getStoredCredentials();
-    if (!credentials?.refreshToken) return false;
-    try {
-      const response = await api.post<AuthTokens>(
-        authEndpoints.refresh,
-        { refreshToken: credentials.refreshToken },
-        { authRequired: false },
-      );
-      if (!response.success || !isPresent(response.data)) {
-        // Refused: keep the record, the next start tries again.
-        return false;
-      }
-      const tokens = response.data;
-      this.storeTokens(tokens.accessToken, tokens.refreshToken, tokens.expiresIn);
-      return true;
-    } catch {
-      await this.clearAll();
-      return false;
-    }
+    return (await this.performRenewal()) === 'renewed';
+  }
+
+  /**
+   * Called by the API client after a 401 on a call that carried `refusedToken`.
+   * A pair renewed meanwhile by someone else is simply used; otherwise the
+   * shared renewal runs. True when the call is worth repeating.
+   */
+  async renewAfterUnauthorized(refusedToken: string): Promise<boolean> {
+    if (!this.sessionActive) return false;
+    if (this.accessToken !== null && this.accessToken !== refusedToken) return true;
+    return (await this.renew()) === 'renewed';
+  }
+
+  /** Called when a running session ends because its renewal was refused. */
+  onSessionEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   /** Returns at once; the write to the store finishes in the background. */
@@ -119,38 +137,45 @@ export class AuthService {
       refreshToken,
       expiresAt: Date.now() + expiresIn * 1000,
     };
-    void this.persist(JSON.stringify(credentials));
+    const text = JSON.stringify(credentials);
+    this.writes = this.writes.then(() => this.persist(text));
+    this.startSession(credentials.expiresAt, expiresIn * 1000);
   }
 
   async getStoredCredentials(): Promise<StoredCredentials | null> {
     try {
       const text = await this.store.getItem(CREDENTIALS_KEY);
       if (!text) return null;
-      const parsed: unknown = JSON.parse(text);
-      // Valid JSON that is not an object (null, a number) is as corrupt as
-      // text that does not parse, and must not crash the start-up check.
-      if (typeof parsed !== 'object' || parsed === null) return null;
-      return parsed as StoredCredentials;
+      // Anything but a record of two header-safe tokens and a finite expiry
+      // counts as no record: the user is simply signed out.
+      return parseStoredCredentials(JSON.parse(text));
     } catch {
       return null;
     }
   }
 
   async clearAll(): Promise<void> {
+    this.sessionActive = false;
+    this.cancelRenewal();
     this.accessToken = null;
     this.refreshToken = null;
     setApiTokens(null);
-    try {
-      await this.store.removeItem(CREDENTIALS_KEY);
-    } catch {
-      // Nothing more can be done; the tokens are already gone from memory.
-    }
+    // After any record write still on its way, so it cannot bring the pair back.
+    const pending = this.writes;
+    this.writes = pending.then(async () => {
+      try {
+        await this.store.removeItem(CREDENTIALS_KEY);
+      } catch {
+        // Nothing more can be done; the tokens are already gone from memory.
+      }
+    });
+    await this.writes;
   }
 
   async logout(): Promise<void> {
     if (this.accessToken) {
       try {
-        await api.post(authEndpoints.logout);
+        await api.post(authEndpoints.logout, undefined, { renewOnUnauthorized: false });
       } catch {
         // The service's answer does not matter: the pair goes either way.
       }
@@ -159,19 +184,95 @@ export class AuthService {
   }
 
   async getMeadowcueProfile(): Promise<MeadowcueProfile> {
-    const response = await api.get<MeadowcueProfile>(authEndpoints.profile);
-    if (!response.success || !isPresent(response.data)) {
-      throw new Error('Failed to fetch Meadowcue profile');
-    }
-    return response.data;
+    const response = await api.get(authEndpoints.profile);
+    const profile = response.success === true ? parseProfile(response.data) : null;
+    if (!profile) throw new Error('Failed to fetch Meadowcue profile');
+    return profile;
   }
 
   async submitQuiz(answers: QuizAnswers): Promise<unknown> {
     const response = await api.post(authEndpoints.quiz, answers);
-    if (!response.success || !isPresent(response.data)) {
+    if (response.success !== true || response.data === null || response.data === undefined) {
       throw new Error('Quiz submission failed');
     }
     return response.data;
+  }
+
+  /** The shared renewal's outcome, starting one when none runs. */
+  private renew(): Promise<RenewalOutcome> {
+    if (!this.renewal) void this.refreshTokens();
+    return this.renewal ?? Promise.resolve('refused');
+  }
+
+  private async performRenewal(): Promise<RenewalOutcome> {
+    const running = this.sessionActive;
+    // The pair in memory is the newest: the stored copy may still be on its
+    // way to the store, and sending a rotated refresh token twice makes the
+    // service revoke the whole sign-in.
+    const refreshToken = this.refreshToken ?? (await this.getStoredCredentials())?.refreshToken;
+    if (!refreshToken) {
+      if (running) await this.endSession();
+      return 'refused';
+    }
+    let outcome: RenewalOutcome;
+    try {
+      const response = await api.post(
+        authEndpoints.refresh,
+        { refreshToken },
+        { authRequired: false, renewOnUnauthorized: false },
+      );
+      if (response.success === true) {
+        const tokens = parseAuthTokens(response.data);
+        if (tokens) {
+          this.storeTokens(tokens.accessToken, tokens.refreshToken, tokens.expiresIn);
+          return 'renewed';
+        }
+        // Accepted, but with no pair the app can use: the old refresh token
+        // is spent, so nothing worth keeping is left.
+        await this.clearAll();
+        outcome = 'refused';
+      } else {
+        const kind = response.error?.kind;
+        outcome = kind === 'network' || kind === 'timeout' ? 'unreachable' : 'refused';
+      }
+    } catch {
+      await this.clearAll();
+      outcome = 'refused';
+    }
+    if (running) {
+      if (outcome === 'refused') await this.endSession();
+      else this.armRenewal(RENEWAL_RETRY_MS);
+    }
+    // At start-up a refusal leaves the stored record in place: the next start tries again.
+    return outcome;
+  }
+
+  private startSession(expiresAt: number, lifetimeMs: number | null): void {
+    this.sessionActive = true;
+    this.armRenewal(expiresAt - renewalLead(lifetimeMs) - Date.now());
+  }
+
+  private armRenewal(delayMs: number): void {
+    this.cancelRenewal();
+    const wait = Math.max(0, delayMs);
+    this.renewalTimer = setTimeout(
+      () => {
+        this.renewalTimer = null;
+        if (wait > MAX_TIMER_MS) this.armRenewal(wait - MAX_TIMER_MS);
+        else void this.refreshTokens();
+      },
+      Math.min(wait, MAX_TIMER_MS),
+    );
+  }
+
+  private cancelRenewal(): void {
+    if (this.renewalTimer !== null) clearTimeout(this.renewalTimer);
+    this.renewalTimer = null;
+  }
+
+  private async endSession(): Promise<void> {
+    await this.clearAll();
+    for (const listener of this.endedListeners) listener();
   }
 
   private async persist(text: string): Promise<void> {
@@ -187,3 +288,4 @@ export class AuthService {
 }
 
 export const authService = new AuthService();
+setUnauthorizedHandler((refusedToken) => authService.renewAfterUnauthorized(refusedToken));

@@ -5,6 +5,9 @@ import { create } from 'zustand';
 import { authService } from '../services/authService';
 import type { MeadowcueProfile } from '../services/authService';
 
+/** Shown on the login screen when a running session could not be renewed. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
 export interface AuthState {
   isAuthenticated: boolean;
   isLoading: boolean;
@@ -70,3 +73,11 @@ export const useAuthStore = create<AuthState>()((set) => ({
     }
   },
 }));
+
+// A refused renewal while the app runs ends in the ordinary signed-out state,
+// with a short word on the login screen; whatever reacts to signing out
+// (clearing the cache, the fasting timer) follows from that state alone.
+authService.onSessionEnded(() => {
+  if (!useAuthStore.getState().isAuthenticated) return;
+  useAuthStore.setState({ isAuthenticated: false, profile: null, error: SESSION_ENDED_MESSAGE });
+});

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StackActions } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../stores/authStore';
@@ -59,5 +60,28 @@ describe('Navigation', () => {
     expect(await screen.findByText('quiz')).toBeTruthy();
     act(() => navigationRef.goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Main');
+  });
+
+  it('takes the shell down while the quiz covers it', async () => {
+    setAuth(false, true);
+    render(<Navigation />);
+    await screen.findByText('main shell');
+    act(() => navigationRef.navigate('Onboarding'));
+    await screen.findByText('quiz');
+    expect(screen.queryByText('main shell')).toBeNull();
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('main shell')).toBeTruthy();
+  });
+
+  it('leaves one shell and no quiz behind when the quiz gives way to the shell', async () => {
+    setAuth(false, true);
+    render(<Navigation />);
+    await screen.findByText('main shell');
+    act(() => navigationRef.navigate('Onboarding'));
+    await screen.findByText('quiz');
+    act(() => navigationRef.dispatch(StackActions.popTo('Main')));
+    expect(await screen.findByText('main shell')).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { BaseNavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { subscribeBackKey } from '../../platform/backKey';
 import { setBackAvailable } from '../../platform/tvEvents';
 import { RootNavigator } from './RootNavigator';
@@ -27,14 +27,16 @@ export function Navigation(): ReactElement {
     [],
   );
   return (
-    <NavigationContainer
+    // The bare container: no route has a URL (a TV app is never deep-linked),
+    // so the linking layer and its path parsers stay out of the bundle, and
+    // the page keeps its own title.
+    <BaseNavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
       onReady={followBackAvailability}
       onStateChange={followBackAvailability}
-      documentTitle={{ formatter: () => 'Meadowcue TV' }}
     >
       <RootNavigator />
-    </NavigationContainer>
+    </BaseNavigationContainer>
   );
 }

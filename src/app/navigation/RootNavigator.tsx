@@ -1,14 +1,14 @@
 import { Suspense, lazy } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { useIsFocused } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { FocusRegion } from '../../platform/focus';
 import { useAuthStore } from '../../stores/authStore';
+import { createScreenStack } from './createScreenStack';
 import { routeSetFor } from './routeSets';
 import type { RootStackParamList, RouteName } from './types';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createScreenStack<RootStackParamList>();
 
 // Each world loads its own code: a signed-in start never downloads the login
 // screen and a signed-out one never downloads the shell.
@@ -22,16 +22,24 @@ const QuizFlow = lazy(() =>
 
 /**
  * A route under another stays mounted; switching its region off keeps the
- * remote from wandering into controls the user cannot see.
+ * remote from wandering into controls the user cannot see. A route that
+ * `dropsWhenCovered` is taken down instead while covered, so nothing it
+ * holds keeps running out of sight (the shell's Today polls its ticker).
  */
-function withRouteFocus(View: ComponentType, name: RouteName): ComponentType {
+function withRouteFocus(
+  View: ComponentType,
+  name: RouteName,
+  dropsWhenCovered = false,
+): ComponentType {
   function RouteFocusScope(): ReactElement {
     const isFocused = useIsFocused();
     return (
       <FocusRegion focusKey={`route-${name}`} disabled={!isFocused} style={styles.fill}>
-        <Suspense fallback={null}>
-          <View />
-        </Suspense>
+        {dropsWhenCovered && !isFocused ? null : (
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
+        )}
       </FocusRegion>
     );
   }
@@ -42,7 +50,7 @@ function withRouteFocus(View: ComponentType, name: RouteName): ComponentType {
 const ROUTE_VIEWS: Record<RouteName, ComponentType> = {
   Auth: withRouteFocus(LoginScreen, 'Auth'),
   Onboarding: withRouteFocus(QuizFlow, 'Onboarding'),
-  Main: withRouteFocus(MainShell, 'Main'),
+  Main: withRouteFocus(MainShell, 'Main', true),
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
@@ -55,11 +63,7 @@ export function RootNavigator(): ReactElement | null {
   return (
     // A new key per route set builds the stack afresh on its first route,
     // so nothing of the other world's screens survives a sign-in or sign-out.
-    <Stack.Navigator
-      key={routes.join('|')}
-      initialRouteName={routes[0]}
-      screenOptions={{ headerShown: false, animation: 'none' }}
-    >
+    <Stack.Navigator key={routes.join('|')} initialRouteName={routes[0]}>
       {routes.map((name) => (
         <Stack.Screen key={name} name={name} component={ROUTE_VIEWS[name]} />
       ))}

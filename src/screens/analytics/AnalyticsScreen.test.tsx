@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api } from '../../services/apiClient';
@@ -10,14 +10,17 @@ import { AnalyticsScreen } from './AnalyticsScreen';
 
 vi.mock('../../services/apiClient', () => ({ api: { get: vi.fn() } }));
 const get = vi.mocked(api.get);
+// Every read hands the cache's abort signal on, so leaving a screen cancels its calls.
+const withSignal = { signal: expect.any(AbortSignal) };
 
 const metrics = {
   frame: { x: 0, y: 0, width: 1680, height: 1080 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderScreen(): QueryClient {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+function renderScreen(
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
+): QueryClient {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
@@ -55,7 +58,7 @@ describe('AnalyticsScreen', () => {
     const client = renderScreen();
 
     expect(await screen.findByText('🔥 813 / 2000 kcal')).toBeTruthy();
-    expect(get).toHaveBeenCalledWith('/api/meadowcue/tracking/daily?date=2025-03-02');
+    expect(get).toHaveBeenCalledWith('/api/meadowcue/tracking/daily?date=2025-03-02', withSignal);
     expect(client.getQueryData(['tracking', 'daily', '2025-03-02'])).toEqual(tracking);
     expect(screen.getByRole('heading', { name: "Today's Macros" })).toBeTruthy();
     expect(screen.getByText('75/150g')).toBeTruthy();
@@ -83,13 +86,25 @@ describe('AnalyticsScreen', () => {
     expect(screen.queryByText('Weekly Summary')).toBeNull();
   });
 
-  it('turns a refused call into the empty card, cached as a value rather than an error', async () => {
-    answer({ success: false, data: null, error: { message: 'HTTP 500' } });
+  it('turns a refused call into the empty card, kept as a failure that the next showing asks again', async () => {
+    answer({
+      success: false,
+      data: null,
+      error: { message: 'HTTP 500', kind: 'http', status: 500 },
+    });
     const client = renderScreen();
 
     expect(await screen.findByText('No data logged yet today.')).toBeTruthy();
     expect(screen.getByText('Weekly Summary')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(client.getQueryState(['tracking', 'daily', '2025-03-02'])?.status).toBe('success');
+    // No retries for a refusal, and nothing cached as a fresh success.
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(client.getQueryState(['tracking', 'daily', '2025-03-02'])?.status).toBe('error');
+
+    cleanup();
+    answer({ success: true, data: tracking });
+    renderScreen(client);
+    expect(await screen.findByText('🔥 813 / 2000 kcal')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(2);
   });
 });

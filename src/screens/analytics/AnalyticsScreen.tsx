@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cardSurface, colors, spacing, typography } from '../../theme';
 import { roundHalfUp } from '../../data/format';
-import { MacroBar } from './MacroBar';
-import { useDailyTracking } from './useDailyTracking';
+import { MacroBar, targetText } from './MacroBar';
+import { useDailyTracking } from '../../data/tracking';
 
 const MACROS = [
   { label: 'Protein', amount: 'proteinG', color: colors.protein },
@@ -66,7 +66,7 @@ export function AnalyticsScreen(): ReactElement {
               ))}
             </View>
             <Text style={styles.calories}>
-              {`🔥 ${roundHalfUp(data.calories)} / ${data.targets.calories} kcal`}
+              {`🔥 ${roundHalfUp(data.calories)} / ${targetText(data.targets.calories)} kcal`}
             </Text>
           </View>
         ) : (

@@ -6,15 +6,21 @@ import { roundHalfUp } from '../../data/format';
 export interface MacroBarProps {
   label: string;
   consumed: number;
-  target: number;
+  /** Absent when the service sent no usable target: the bar stays empty and reads "—". */
+  target?: number | undefined;
   unit: string;
   color: string;
 }
 
 /** Share of the track to fill, in per cent: capped at a full bar, empty without a target. */
-export function macroFillShare(consumed: number, target: number): number {
-  if (!(target > 0)) return 0;
-  return Math.min(100, (consumed / target) * 100);
+export function macroFillShare(consumed: number, target: number | undefined): number {
+  if (target === undefined || !(target > 0)) return 0;
+  return Math.min(100, Math.max(0, (consumed / target) * 100));
+}
+
+/** A target is shown as the service sent it; one it did not send reads "—". */
+export function targetText(target: number | undefined): string {
+  return target === undefined ? '—' : String(target);
 }
 
 export function MacroBar({ label, consumed, target, unit, color }: MacroBarProps): ReactElement {
@@ -34,7 +40,7 @@ export function MacroBar({ label, consumed, target, unit, color }: MacroBarProps
       >
         <View style={[styles.fill, { width: `${share}%`, backgroundColor: color }]} />
       </View>
-      <Text style={styles.value}>{`${roundHalfUp(consumed)}/${target}${unit}`}</Text>
+      <Text style={styles.value}>{`${roundHalfUp(consumed)}/${targetText(target)}${unit}`}</Text>
     </View>
   );
 }

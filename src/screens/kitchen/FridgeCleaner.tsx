@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Focusable, FocusableTextInput } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import type { FridgeMatch } from '../../data/types';
-import { useFridgeMatches } from './kitchenQueries';
+import { useFridgeMatches } from '../../data/fridge';
 import { kitchenStyles } from './kitchenStyles';
 import { usesText } from './recipeText';
 

@@ -6,19 +6,25 @@ import type { FridgeMatch, Recipe, WeekPlan } from '../../data/types';
 import { KitchenScreen } from './KitchenScreen';
 import { deferred, renderWithClient } from './testSupport';
 import type { Deferred } from './testSupport';
-import { weekStartDate } from './weekStart';
+import { weekStartDate } from '../../data/weekStart';
 
 vi.mock('../../services/apiClient', () => ({
   api: { get: vi.fn(), post: vi.fn(), put: vi.fn() },
 }));
 
 const get = vi.mocked(api.get);
+// Every read hands the cache's abort signal on, so leaving a screen cancels its calls.
+const withSignal = { signal: expect.any(AbortSignal) };
 const post = vi.mocked(api.post);
 
 function ok<T>(data: T): ApiResponse<T> {
   return { success: true, data };
 }
-const failed: ApiResponse<never> = { success: false, data: null, error: { message: 'HTTP 500' } };
+const failed: ApiResponse<never> = {
+  success: false,
+  data: null,
+  error: { message: 'HTTP 500', kind: 'http', status: 500 },
+};
 
 function recipe(
   id: string,
@@ -93,7 +99,10 @@ describe('KitchenScreen', () => {
     renderWithClient(<KitchenScreen />);
 
     expect(await screen.findByText('Oats')).toBeTruthy();
-    expect(get).toHaveBeenCalledWith(`/api/meadowcue/planner/week?start=${weekStartDate()}`);
+    expect(get).toHaveBeenCalledWith(
+      `/api/meadowcue/planner/week?start=${weekStartDate()}`,
+      withSignal,
+    );
     expect(screen.getByText('Caesar Salad')).toBeTruthy();
     expect(screen.getByText('a hearty dinner stew')).toBeTruthy();
     for (const day of ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'])
@@ -133,7 +142,9 @@ describe('KitchenScreen', () => {
     expect(await screen.findByText('Lentil soup')).toBeTruthy();
     expect(screen.getByText('$2.00')).toBeTruthy();
     expect(screen.getByText('$0.00')).toBeTruthy();
-    expect(get).toHaveBeenCalledWith('/api/meadowcue/recipes?budget_tier=low');
+    expect(get).toHaveBeenCalledWith('/api/meadowcue/recipes?budget_tier=low', {
+      signal: undefined,
+    });
   });
 
   it('fetches per keystroke and returns to the cached empty-text result at once', async () => {
@@ -214,9 +225,11 @@ describe('KitchenScreen', () => {
     submit(fridgeField());
 
     expect(await screen.findByText('Frittata')).toBeTruthy();
-    expect(post).toHaveBeenCalledWith('/api/meadowcue/fridge-cleaner', {
-      ingredients: ' eggs, spinach ',
-    });
+    expect(post).toHaveBeenCalledWith(
+      '/api/meadowcue/fridge-cleaner',
+      { ingredients: ' eggs, spinach ' },
+      withSignal,
+    );
     expect(screen.getByText('Uses 3 of your ingredients')).toBeTruthy();
     expect(screen.getByText('Uses 2 of your ingredients')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Find Recipes' })).toBeTruthy();

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Focusable, FocusableTextInput } from '../../platform/focus';
 import { colors, spacing, typography } from '../../theme';
 import type { BudgetTier, Recipe } from '../../data/types';
-import { useRecipes } from './kitchenQueries';
+import { useRecipes } from '../../data/recipes';
 import { ChoiceChips, type Choice } from './ChoiceChips';
 import { kitchenStyles } from './kitchenStyles';
 import { durationText, energyText, tierCostText } from './recipeText';

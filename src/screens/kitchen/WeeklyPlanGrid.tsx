@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
-import { useWeekPlan } from './kitchenQueries';
+import { useWeekPlan } from '../../data/week';
 import { MEAL_SLOTS, WEEK_ROWS, slotAbbreviation, slotLine } from './slotText';
 
 export function WeeklyPlanGrid(): ReactElement {

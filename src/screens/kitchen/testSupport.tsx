@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { staleTimes } from '../../data/queryKeys';
+import { DEFAULT_STALE_MS } from '../../data/envelope';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 1680, height: 1080 },
@@ -18,7 +18,7 @@ export function newTestClient(): QueryClient {
     defaultOptions: {
       queries: {
         retry: false,
-        staleTime: staleTimes.default,
+        staleTime: DEFAULT_STALE_MS,
         gcTime: 1_800_000,
         refetchOnWindowFocus: false,
       },

@@ -21,6 +21,9 @@ describe('FastingTimer', () => {
     { ago: 30_000, text: '0h 0m' },
     { ago: 60 * MINUTE - 1, text: '0h 59m' },
     { ago: 25 * 60 * MINUTE + 59_999, text: '25h 0m' },
+    // The clock was set back after the fast began.
+    { ago: -1, text: '0h 0m' },
+    { ago: -90 * MINUTE, text: '0h 0m' },
   ])('a fast started $ago ms ago reads $text', ({ ago, text }) => {
     useUIStore.setState({ fastingActive: true, fastingStartedAt: NOW - ago });
     render(<FastingTimer />);

@@ -6,9 +6,14 @@ import { useUIStore } from '../../stores/uiStore';
 import { borderRadius, cardSurface, colors, spacing, typography } from '../../theme';
 import { FocusableRow } from './FocusableRow';
 
-/** Whole hours and minutes since the start, cut down, never rounded up: "2h 5m". */
+/**
+ * Whole hours and minutes since the start, cut down, never rounded up: "2h 5m".
+ * A start ahead of the clock (the device clock was set back) reads "0h 0m",
+ * as the ticker does, rather than a negative time.
+ */
 export function formatElapsed(startedAt: number, now: number): string {
-  const minutes = Math.floor((now - startedAt) / 60000);
+  const elapsed = now - startedAt;
+  const minutes = Number.isFinite(elapsed) && elapsed > 0 ? Math.floor(elapsed / 60000) : 0;
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
 }
 

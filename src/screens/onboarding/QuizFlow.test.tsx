@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StackActions } from '@react-navigation/native';
 import { authService } from '../../services/authService';
 import { QuizFlow } from './QuizFlow';
 
-const { navigate } = vi.hoisted(() => ({ navigate: vi.fn() }));
-vi.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate }) }));
+const { dispatch } = vi.hoisted(() => ({ dispatch: vi.fn() }));
+vi.mock('@react-navigation/native', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@react-navigation/native')>();
+  return { StackActions: actual.StackActions, useNavigation: () => ({ dispatch }) };
+});
 vi.mock('../../services/authService', () => ({ authService: { submitQuiz: vi.fn() } }));
 const submitQuiz = vi.mocked(authService.submitQuiz);
 
@@ -70,7 +74,7 @@ describe('QuizFlow', () => {
     vi.useFakeTimers();
     submitQuiz.mockReset();
     submitQuiz.mockResolvedValue({ planId: 'p1' });
-    navigate.mockReset();
+    dispatch.mockReset();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -171,7 +175,8 @@ describe('QuizFlow', () => {
         'culturalProfile',
         'activityLevel',
       ]);
-      expect(navigate).toHaveBeenCalledWith('Main');
+      // The quiz gives way to the shell instead of stacking a second one.
+      expect(dispatch).toHaveBeenCalledWith(StackActions.popTo('Main'));
       const invalidated = invalidate.mock.calls.map(([filters]) => filters?.queryKey);
       expect(invalidated).toEqual(
         expect.arrayContaining([
@@ -193,7 +198,7 @@ describe('QuizFlow', () => {
     expect(screen.getByText('Generating your personalized 7-day plan…')).toBeTruthy();
     expect(screen.queryByText('European')).toBeNull();
     expect(screen.queryByText('← Back')).toBeNull();
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('keeps earlier answers when going back from step 2 to step 1', async () => {
@@ -219,13 +224,14 @@ describe('QuizFlow', () => {
     expect(isSelected('European')).toBe(true);
     expect(screen.queryByText(/fail|error/i)).toBeNull();
     expect(screen.queryByText('Generating your personalized 7-day plan…')).toBeNull();
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
 
     // A second try goes out with the kitchen chosen this time.
     await chooseAndWait('East Asian');
     expect(submitQuiz).toHaveBeenCalledTimes(2);
     expect(submitQuiz.mock.calls[1]![0].culturalProfile).toBe('East Asian');
-    expect(navigate).toHaveBeenCalledWith('Main');
+    // The quiz gives way to the shell instead of stacking a second one.
+    expect(dispatch).toHaveBeenCalledWith(StackActions.popTo('Main'));
   });
 
   it('sends the kitchen of the second pass through the last step', async () => {
@@ -286,6 +292,6 @@ describe('QuizFlow', () => {
     await pause(1000);
 
     expect(submitQuiz).not.toHaveBeenCalled();
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
   });
 });

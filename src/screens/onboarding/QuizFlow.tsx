@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Focusable, focusOn } from '../../platform/focus';
-import { authService } from '../../services/authService';
-import { queryKeys } from '../../data/queryKeys';
+import { useSubmitQuiz } from '../../data/account';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
 import { OptionCard } from './OptionCard';
 import {
@@ -28,7 +26,7 @@ import type { DraftAnswers, QuizStep } from './quizSteps';
 export function QuizFlow(): ReactElement {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
-  const queryClient = useQueryClient();
+  const { mutateAsync: submitQuiz } = useSubmitQuiz();
   const [step, setStep] = useState(0);
   const [answers, setAnswers] = useState<DraftAnswers>(INITIAL_ANSWERS);
   const [submitting, setSubmitting] = useState(false);
@@ -60,25 +58,18 @@ export function QuizFlow(): ReactElement {
     inFlightRef.current = true;
     setSubmitting(true);
     try {
-      await authService.submitQuiz(toQuizAnswers(answersRef.current));
+      await submitQuiz(toQuizAnswers(answersRef.current));
     } catch {
       // No error text: the last step simply comes back with its choice.
       inFlightRef.current = false;
       if (mountedRef.current) setSubmitting(false);
       return;
     }
-    // The service has built a new plan; whatever was cached before it is out of date.
-    for (const key of [
-      queryKeys.plannerToday,
-      queryKeys.week,
-      queryKeys.groceryList,
-      queryKeys.trackingDaily,
-    ]) {
-      void queryClient.invalidateQueries({ queryKey: key });
-    }
     // Submitting stays on, so the progress text holds until the route changes.
-    if (mountedRef.current) navigation.navigate('Main');
-  }, [navigation, queryClient]);
+    // The quiz gives way to the shell rather than stacking another one over
+    // it, so Back from the shell can never bring the finished quiz again.
+    if (mountedRef.current) navigation.dispatch(StackActions.popTo('Main'));
+  }, [navigation, submitQuiz]);
 
   const choose = useCallback(
     (from: number, value: string) => {

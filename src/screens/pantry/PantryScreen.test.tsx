@@ -17,7 +17,11 @@ const put = vi.mocked(api.put);
 function ok<T>(data: T): ApiResponse<T> {
   return { success: true, data };
 }
-const failed: ApiResponse<never> = { success: false, data: null, error: { message: 'HTTP 500' } };
+const failed: ApiResponse<never> = {
+  success: false,
+  data: null,
+  error: { message: 'HTTP 500', kind: 'http', status: 500 },
+};
 
 const milk: GroceryItem = {
   id: 'i1',

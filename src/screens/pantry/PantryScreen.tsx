@@ -9,7 +9,7 @@ import type { GroceryItem } from '../../data/types';
 import { groupByAisle } from './groupByAisle';
 import type { AisleSection } from './groupByAisle';
 import { itemText, positiveMoney, totalText } from './groceryText';
-import { useGenerateGroceryList, useGroceryList, useToggleGroceryItem } from './pantryQueries';
+import { useGenerateGroceryList, useGroceryList, useToggleGroceryItem } from '../../data/grocery';
 
 export interface PantryScreenProps {
   /** Rows drawn before the first scroll; tests raise it, as jsdom has no layout. */

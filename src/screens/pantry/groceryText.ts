@@ -16,6 +16,8 @@ export function positiveMoney(amount: unknown): string | null {
     : null;
 }
 
-export function totalText(list: GroceryList | null | undefined): string | null {
+export function totalText(
+  list: Pick<GroceryList, 'totalEstimate'> | null | undefined,
+): string | null {
   return positiveMoney(list?.totalEstimate);
 }

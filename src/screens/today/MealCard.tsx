@@ -13,6 +13,8 @@ export interface MealCardProps {
 
 export function MealCard({ meal, onMarkEaten }: MealCardProps): ReactElement {
   const eaten = meal.isEaten;
+  const { calories, proteinG, carbsG } = meal.macros;
+  const cost = meal.estimatedCost;
   return (
     <View style={[styles.card, eaten && styles.eaten]}>
       <View style={styles.body}>
@@ -21,10 +23,17 @@ export function MealCard({ meal, onMarkEaten }: MealCardProps): ReactElement {
           {meal.recipeTitle}
         </Text>
         <View style={styles.figures}>
-          <Text style={styles.figure}>{caloriesText(meal.macros.calories)}</Text>
-          <Text style={styles.figure}>{proteinText(meal.macros.proteinG)}</Text>
-          <Text style={styles.figure}>{carbsText(meal.macros.carbsG)}</Text>
-          <Text style={[styles.figure, styles.cost]}>{costText(meal.estimatedCost)}</Text>
+          {/* A figure the service did not send is left out rather than guessed. */}
+          {calories !== undefined ? (
+            <Text style={styles.figure}>{caloriesText(calories)}</Text>
+          ) : null}
+          {proteinG !== undefined ? (
+            <Text style={styles.figure}>{proteinText(proteinG)}</Text>
+          ) : null}
+          {carbsG !== undefined ? <Text style={styles.figure}>{carbsText(carbsG)}</Text> : null}
+          {cost !== undefined ? (
+            <Text style={[styles.figure, styles.cost]}>{costText(cost)}</Text>
+          ) : null}
         </View>
       </View>
       <Focusable

@@ -17,10 +17,16 @@ vi.mock('@react-navigation/native', async (importOriginal) => ({
 }));
 
 const get = vi.mocked(api.get);
+// Every read hands the cache's abort signal on, so leaving a screen cancels its calls.
+const withSignal = { signal: expect.any(AbortSignal) };
 const put = vi.mocked(api.put);
 
 const ok = <T,>(data: T): ApiResponse<T> => ({ success: true, data });
-const refused: ApiResponse<never> = { success: false, data: null, error: { message: 'HTTP 500' } };
+const refused: ApiResponse<never> = {
+  success: false,
+  data: null,
+  error: { message: 'HTTP 500', kind: 'http', status: 500 },
+};
 const never = () => new Promise<never>(() => {});
 
 const meal = (id: string, title: string, extra: Partial<PlannedMeal> = {}): PlannedMeal => ({
@@ -87,7 +93,9 @@ describe('TodayScreen', () => {
     renderToday();
     expect(screen.getByText('Loading your day…')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await waitFor(() => expect(get).toHaveBeenCalledWith('/api/meadowcue/realtime/ticker'));
+    await waitFor(() =>
+      expect(get).toHaveBeenCalledWith('/api/meadowcue/realtime/ticker', withSignal),
+    );
     expect(screen.queryByText('|')).toBeNull();
     expect(screen.queryByText("Today's Meals")).toBeNull();
   });
@@ -113,7 +121,7 @@ describe('TodayScreen', () => {
 
     await screen.findByText('Salmon Bowl');
     await screen.findByText('💧 75%');
-    expect(get).toHaveBeenCalledWith('/api/meadowcue/planner/today?date=2024-01-06');
+    expect(get).toHaveBeenCalledWith('/api/meadowcue/planner/today?date=2024-01-06', withSignal);
     expect(screen.getByText('Friday, Jan 5')).toBeTruthy();
     expect(screen.queryByText('BUDGET adjustment')).toBeNull();
     expect(screen.queryByText('No meals planned yet')).toBeNull();
@@ -162,7 +170,9 @@ describe('TodayScreen', () => {
     serve({ plan: ok({ meals: [meal('b', 'Berry Oats')] }), ticker: refused });
     renderToday();
     await screen.findByText('Berry Oats');
-    await waitFor(() => expect(get).toHaveBeenCalledWith('/api/meadowcue/realtime/ticker'));
+    await waitFor(() =>
+      expect(get).toHaveBeenCalledWith('/api/meadowcue/realtime/ticker', withSignal),
+    );
     expect(screen.queryByText('|')).toBeNull();
     expect(screen.queryByText(/💧/)).toBeNull();
   });

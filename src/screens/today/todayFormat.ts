@@ -26,7 +26,8 @@ export function fastingText(status: TickerData['fastingStatus'], now: number): s
  * Share of the day's water target, halves up. Without a usable target there is
  * no share to speak of, so it reads 0 rather than Infinity or NaN.
  */
-export function hydrationPercent(consumed: number, target: number): number {
+export function hydrationPercent(consumed: number | undefined, target: number | undefined): number {
+  if (target === undefined || consumed === undefined) return 0;
   if (!Number.isFinite(target) || target <= 0 || !Number.isFinite(consumed)) return 0;
   return Math.max(0, roundHalfUp((consumed / target) * 100));
 }

@@ -21,3 +21,17 @@ describe('buildRecipeQuery', () => {
     expect([...query.keys()]).toEqual(['budget_tier', 'q']);
   });
 });
+
+describe('buildRecipeQuery with text that is not well-formed UTF-16', () => {
+  // A lone surrogate (half of an emoji left by an on-screen keyboard) cannot
+  // be written as UTF-8: it goes out as U+FFFD instead of throwing.
+  it.each([
+    ['a lone high surrogate at the end', 'soup\uD83C', 'soup\uFFFD'],
+    ['a lone low surrogate at the start', '\uDF5Csoup', '\uFFFDsoup'],
+    ['two high surrogates in a row', '\uD83C\uD83C\uDF5C', '\uFFFD🍜'],
+  ])('%s is sent with the surrogate replaced', (_label, text, sent) => {
+    expect(() => encodeURIComponent(text)).toThrow(URIError);
+    const query = new URLSearchParams(buildRecipeQuery('low', text));
+    expect(query.get('q')).toBe(sent);
+  });
+});

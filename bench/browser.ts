@@ -1,0 +1,352 @@
+// Start-up and key-press cost as a new user's browser sees it: the built app
+// beside two floor pages that make the same calls and draw the same Today
+// (a minimal React 19 DOM page, and a static page with a small inline script).
+// Headless Chromium at 1920x1080, 4x CPU throttle and the HTTP cache off, all
+// three pages served by the reference service from one origin, rounds
+// interleaved so drift on the machine hits every page alike.
+// Run with `npx tsx bench/browser.ts` (BENCH_ROUNDS, default 10; BENCH_PORT, default 8822).
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app';
+import { DEMO_EMAIL } from '../server/seed/demo';
+import { firstLoadKiB } from '../scripts/bundleSize.mjs';
+import { installProbe, probeScript, type Probe } from './probe';
+
+const ROUNDS = Math.max(10, Math.min(50, Number(process.env.BENCH_ROUNDS ?? 10)));
+const PORT = Number(process.env.BENCH_PORT ?? 8822);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const OUT = resolve('.bench-dist');
+const APP_DIR = join(OUT, 'app');
+const CPU_RATE = 4;
+const LIST_SIZE = 5000;
+const FRAME_MS = 1000 / 60;
+
+// ---- build -----------------------------------------------------------------
+
+function build(): void {
+  rmSync(OUT, { recursive: true, force: true });
+  const env = { ...process.env, API_BASE_URL: ORIGIN };
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env,
+      stdio: 'inherit',
+    },
+  );
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      'bench/floors/react',
+      '--config',
+      'bench/floors/vite.config.ts',
+      '--outDir',
+      join(APP_DIR, 'floor-react'),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { env, stdio: 'inherit' },
+  );
+  // The static floor is one file: its style and script go inline.
+  const css = readFileSync('bench/floors/floor.css', 'utf8');
+  const script = readFileSync('bench/floors/today.js', 'utf8');
+  const html = readFileSync('bench/floors/static/index.html', 'utf8')
+    .replace('/* floor.css */', () => css)
+    .replace('/* today.js */', () => script);
+  mkdirSync(join(APP_DIR, 'floor-static'), { recursive: true });
+  writeFileSync(join(APP_DIR, 'floor-static', 'index.html'), html);
+}
+
+function gzipKiB(dir: string, pattern: RegExp): number {
+  let total = 0;
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const path = join(d, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (pattern.test(entry.name)) total += gzipSync(readFileSync(path)).length;
+    }
+  };
+  walk(dir);
+  return total / 1024;
+}
+
+// ---- figures ---------------------------------------------------------------
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (at - lo);
+}
+
+const median = (values: number[]) => quantile(values, 0.5);
+
+interface Series {
+  [page: string]: number[];
+}
+
+class Results {
+  readonly measures = new Map<string, Series>();
+  add(measure: string, page: string, value: number): void {
+    if (!Number.isFinite(value)) return;
+    const series = this.measures.get(measure) ?? {};
+    (series[page] ??= []).push(value);
+    this.measures.set(measure, series);
+  }
+}
+
+// ---- pages -----------------------------------------------------------------
+
+async function openPage(
+  context: BrowserContext,
+  path: string,
+): Promise<{ page: Page; probe: Probe }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await page.goto(`${ORIGIN}${path}`);
+  const probe = installProbe(page);
+  try {
+    await probe.waitFor('firstMeal');
+  } catch (error) {
+    await page.screenshot({ path: join(OUT, 'stuck.png') });
+    throw new Error(`${path} never drew the first meal card (see ${join(OUT, 'stuck.png')})`, {
+      cause: error,
+    });
+  }
+  return { page, probe };
+}
+
+/** Presses a key and waits for the probe to see the focus painted. */
+async function pressForFocus(probe: Probe, page: Page, key: string): Promise<number> {
+  const before = await probe.count('focus');
+  await page.keyboard.press(key);
+  return probe.nextSample('focus', before);
+}
+
+async function focusRun(
+  page: Page,
+  probe: Probe,
+  results: Results,
+  name: string,
+  contentSteps: number,
+): Promise<void> {
+  // Sidebar: down the five tabs and back, twice; only the downward moves count.
+  for (let lap = 0; lap < 2; lap += 1) {
+    for (let i = 0; i < 4; i += 1) {
+      results.add('sidebar', name, await pressForFocus(probe, page, 'ArrowDown'));
+    }
+    for (let i = 0; i < 4; i += 1) await pressForFocus(probe, page, 'ArrowUp');
+  }
+  // Content: into the meal cards' buttons, down and back up.
+  await pressForFocus(probe, page, 'ArrowRight');
+  for (let lap = 0; lap < 2; lap += 1) {
+    for (let i = 0; i < contentSteps; i += 1) {
+      results.add('content', name, await pressForFocus(probe, page, 'ArrowDown'));
+    }
+    for (let i = 0; i < contentSteps; i += 1) await pressForFocus(probe, page, 'ArrowUp');
+  }
+  await pressForFocus(probe, page, 'ArrowLeft');
+}
+
+async function pantryRun(page: Page, probe: Probe, results: Results, name: string): Promise<void> {
+  // From Today in the sidebar, down to Pantry and select it.
+  await pressForFocus(probe, page, 'ArrowDown');
+  await pressForFocus(probe, page, 'ArrowDown');
+  const opened = await probe.pressForText(page, 'Enter', 'item 0000');
+  results.add('pantry open', name, opened.painted);
+  results.add('pantry request', name, opened.request);
+  await pressForFocus(probe, page, 'ArrowRight');
+  for (let i = 0; i < 40; i += 1) {
+    results.add('list', name, await pressForFocus(probe, page, 'ArrowDown'));
+  }
+}
+
+// ---- main ------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  console.log('Building the app and the two floor pages…');
+  build();
+  const appKiB = firstLoadKiB(APP_DIR);
+  const floorKiB = gzipKiB(join(APP_DIR, 'floor-react'), /\.js$/);
+
+  const server = await buildServer({
+    dbPath: ':memory:',
+    staticDir: APP_DIR,
+    logger: false,
+    // Long enough that no start in the run has to renew its sign-in.
+    accessTtlSeconds: 6 * 3600,
+  });
+  await server.listen({ port: PORT, host: '127.0.0.1' });
+
+  const chromiumPath =
+    process.env.CHROMIUM_PATH ??
+    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
+  let browser: Browser | undefined;
+  try {
+    const login = await fetch(`${ORIGIN}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+    });
+    const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+    const today = new Date().toISOString().slice(0, 10);
+    const plan = (await (
+      await fetch(`${ORIGIN}/api/meadowcue/planner/today?date=${today}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()) as { data: { meals: { recipeTitle: string }[] } };
+    const meals = plan.data.meals;
+    const firstMeal = meals[0]!.recipeTitle;
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 1920, height: 1080 },
+      // The static floor's script is inline; the service's policy would refuse it.
+      bypassCSP: true,
+    });
+    // The floors get the token in memory; the app reads its own encrypted sign-in.
+    await context.addInitScript(
+      ([t, first]) => {
+        const w = window as unknown as { __BENCH_TOKEN: string; __BENCH_FIRST: string };
+        w.__BENCH_TOKEN = t;
+        w.__BENCH_FIRST = first;
+      },
+      [token, firstMeal] as const,
+    );
+    await context.addInitScript({ content: probeScript });
+    const items = Array.from({ length: LIST_SIZE }, (_, i) => ({
+      id: `big-${i}`,
+      name: `item ${String(i).padStart(4, '0')}`,
+      quantity: 1,
+      unit: 'pc',
+      estimatedCost: 1,
+      isPurchased: false,
+      aisle: `Aisle ${String(Math.floor(i / 250)).padStart(2, '0')}`,
+    }));
+    const listBody = JSON.stringify({ success: true, data: { items, totalEstimate: LIST_SIZE } });
+    await context.route('**/api/meadowcue/grocery/list', (route) =>
+      route.fulfill({ contentType: 'application/json', body: listBody }),
+    );
+    await signInOnce(context);
+
+    const results = new Results();
+    const pages = [
+      { name: 'app', path: '/' },
+      { name: 'React DOM', path: '/floor-react/' },
+      { name: 'static', path: '/floor-static/' },
+    ];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      process.stdout.write(`round ${round}/${ROUNDS}\r`);
+      for (const { name, path } of pages) {
+        const { page, probe } = await openPage(context, path);
+        results.add('start', name, await probe.mark('firstMeal'));
+        if (name !== 'React DOM') {
+          await focusRun(page, probe, results, name, meals.length - 1);
+          await pantryRun(page, probe, results, name);
+        }
+        await page.close();
+      }
+    }
+    report(results, appKiB, floorKiB);
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+}
+
+async function signInOnce(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/`);
+  const email = page.getByPlaceholder('Email address');
+  await email.waitFor();
+  await email.focus();
+  await page.keyboard.type(DEMO_EMAIL);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('sidebar-Today').waitFor();
+  await page.close();
+}
+
+function report(results: Results, appKiB: number, floorKiB: number): void {
+  const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
+  // Per-round figures, so the spread shows how much the rounds disagree.
+  const perRound = (values: number[] | undefined, size: number, q: number) => {
+    if (!values?.length) return [];
+    const rounds: number[] = [];
+    for (let i = 0; i < values.length; i += size)
+      rounds.push(quantile(values.slice(i, i + size), q));
+    return rounds;
+  };
+  const rows: string[][] = [];
+  const line = (measure: string, key: string, floors: string[], q: number, perPage: number) => {
+    const series = results.measures.get(key) ?? {};
+    const app = perRound(series.app, perPage, q);
+    const appMedian = median(app);
+    const spread = (v: number[]) => `${fmt(Math.min(...v))}–${fmt(Math.max(...v))}`;
+    for (const floor of floors) {
+      const f = perRound(series[floor], perPage, q);
+      rows.push([
+        measure,
+        `${fmt(appMedian)} ms (${spread(app)})`,
+        `${floor} ${fmt(median(f))} ms (${spread(f)})`,
+        `${(appMedian / median(f)).toFixed(2)}×`,
+      ]);
+    }
+  };
+  line('signed in: navigation → first meal card visible', 'start', ['React DOM', 'static'], 0.5, 1);
+  rows.push([
+    'first-load JavaScript, signed in (gzip)',
+    `${appKiB.toFixed(1)} KiB`,
+    `React DOM ${floorKiB.toFixed(1)} KiB`,
+    `${(appKiB / floorKiB).toFixed(2)}×`,
+  ]);
+  line('ArrowDown → focus painted, p95, sidebar', 'sidebar', ['static'], 0.95, 8);
+  line(
+    'ArrowDown → focus painted, p95, content',
+    'content',
+    ['static'],
+    0.95,
+    (results.measures.get('content')?.app?.length ?? ROUNDS) / ROUNDS,
+  );
+  line(
+    `Enter on Pantry → first rows of ${LIST_SIZE.toLocaleString('en-US')} items`,
+    'pantry open',
+    ['static'],
+    0.5,
+    1,
+  );
+  line('ArrowDown in that list, p95', 'list', ['static'], 0.95, 40);
+  const request = results.measures.get('pantry request')?.app ?? [];
+  console.log(
+    `\nBrowser benchmark: Chromium, 1920x1080, ${CPU_RATE}x CPU throttle, HTTP cache off, ${ROUNDS} rounds, median (spread over rounds)\n`,
+  );
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(...[['measure', 'app', 'floor', 'ratio'], ...rows].map((r) => r[i]!.length)),
+  );
+  for (const r of [['measure', 'app', 'floor', 'ratio'], ...rows]) {
+    console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+  }
+  console.log(
+    `\nEnter on Pantry → its request leaves: median ${fmt(median(request))} ms, max ${fmt(Math.max(...request))} ms (one frame is ${FRAME_MS.toFixed(1)} ms)`,
+  );
+}
+
+await main();

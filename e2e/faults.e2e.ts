@@ -1,0 +1,331 @@
+// Every call the app makes, answered badly in every way a real service can
+// answer badly: no uncaught error, the screen shows its quiet default, focus
+// stays on a control, the remote still gets around, and once the service is
+// well again the screen shows its data. Faults are injected in the browser,
+// between the app and the reference service; nothing else is faked.
+import { expect, test, type Page, type Route } from '@playwright/test';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  focusedText,
+  openTab,
+  press,
+  signIn,
+  type Tab,
+} from './support';
+
+type FaultKind =
+  | '500 JSON'
+  | '404 JSON'
+  | '200 non-JSON'
+  | '200 JSON without the envelope'
+  | '502 HTML'
+  | 'dropped connection'
+  | 'stall past the time-out'
+  | '401';
+
+const FAULT_KINDS: FaultKind[] = [
+  '500 JSON',
+  '404 JSON',
+  '200 non-JSON',
+  '200 JSON without the envelope',
+  '502 HTML',
+  'dropped connection',
+  'stall past the time-out',
+  '401',
+];
+
+interface Fault {
+  /** Requests the fault has answered (or held). */
+  hits: () => number;
+  /** The service is well again: later calls go through, held ones are dropped. */
+  lift: () => Promise<void>;
+}
+
+async function answerBadly(route: Route, kind: FaultKind, held: Promise<void>): Promise<void> {
+  switch (kind) {
+    case '500 JSON':
+      return route.fulfill({
+        status: 500,
+        json: { success: false, data: null, error: { message: 'Internal', code: 'INTERNAL' } },
+      });
+    case '404 JSON':
+      return route.fulfill({ status: 404, json: { message: 'Not here' } });
+    case '200 non-JSON':
+      return route.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' });
+    case '200 JSON without the envelope':
+      return route.fulfill({ status: 200, json: { items: 'none', meals: 7, ok: true } });
+    case '502 HTML':
+      return route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      });
+    case 'dropped connection':
+      return route.abort('connectionreset');
+    case 'stall past the time-out':
+      await held;
+      return route.abort('timedout').catch(() => {});
+    case '401':
+      return route.fulfill({
+        status: 401,
+        json: {
+          success: false,
+          data: null,
+          error: { message: 'Unauthorized', code: 'UNAUTHORIZED' },
+        },
+      });
+  }
+}
+
+async function injectFault(
+  page: Page,
+  path: string,
+  method: string,
+  kind: FaultKind,
+): Promise<Fault> {
+  let hits = 0;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const matches = (url: URL) => url.pathname === path;
+  const handler = async (route: Route) => {
+    if (route.request().method() !== method) return route.fallback();
+    hits += 1;
+    await answerBadly(route, kind, held);
+  };
+  await page.route(matches, handler);
+  return {
+    hits: () => hits,
+    lift: async () => {
+      await page.unroute(matches, handler);
+      release();
+    },
+  };
+}
+
+/** True when DOM focus sits on a control rather than on the page itself. */
+function focusOnControl(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body || el === document.documentElement) return false;
+    return el.getAttribute('role') === 'button' || el.tagName === 'INPUT';
+  });
+}
+
+/** From the sidebar into the content, up to the sub-tab chips, along them to `label`. */
+async function openKitchenSubTab(page: Page, label: 'My Plan' | 'Recipes' | 'Fridge') {
+  const subTabs = ['My Plan', 'Recipes', 'Fridge'];
+  await openTab(page, 'Kitchen');
+  await expect(page.getByRole('button', { name: 'My Plan' })).toBeVisible();
+  await press(page, 'ArrowRight');
+  for (let i = 0; i < 12 && !subTabs.includes((await focusedText(page)) ?? ''); i += 1) {
+    await press(page, 'ArrowUp');
+  }
+  const at = subTabs.indexOf((await focusedText(page)) ?? '');
+  const delta = subTabs.indexOf(label) - at;
+  await press(page, delta > 0 ? 'ArrowRight' : 'ArrowLeft', Math.abs(delta));
+  await expect.poll(() => focusedText(page)).toBe(label);
+  await press(page, 'Enter');
+  await expect(page.getByRole('button', { name: label, pressed: true })).toBeVisible();
+}
+
+async function submitIngredients(page: Page) {
+  await openKitchenSubTab(page, 'Fridge');
+  await press(page, 'ArrowDown');
+  const field = page.getByPlaceholder('e.g. eggs, spinach, sourdough');
+  await expect(field).toBeFocused();
+  await page.keyboard.type('eggs, spinach');
+  await press(page, 'Enter');
+}
+
+interface ReadCase {
+  name: string;
+  path: string;
+  method: string;
+  /** Called while the app starts, so the fault must be in place before sign-in. */
+  atStart: boolean;
+  /** Brings the screen that makes the call. */
+  open: (page: Page) => Promise<void>;
+  /** The screen's own default after a failed call. */
+  showsDefault: (page: Page) => Promise<void>;
+  /** The screen with the service's data. */
+  showsData: (page: Page) => Promise<void>;
+  /** Another tab, to show that the remote still gets around. */
+  elsewhere: Tab;
+}
+
+const anyMeal = (page: Page) => page.getByRole('button', { name: / eaten$/ }).first();
+// A week chip's line is a space and the planned text, or a space and "—".
+const weekEntry = (page: Page) => page.getByText(/^ [^—]/);
+const recipeCard = (page: Page) => page.getByText(/^⏱ \d+min$/).first();
+
+const READ_CASES: ReadCase[] = [
+  {
+    name: "today's plan",
+    path: '/api/meadowcue/planner/today',
+    method: 'GET',
+    atStart: true,
+    open: (page) => openTab(page, 'Today'),
+    showsDefault: async (page) => {
+      await expect(page.getByText('No meals planned yet')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText("Today's Meals")).toBeVisible();
+    },
+    showsData: (page) => expect(anyMeal(page)).toBeVisible(),
+    elsewhere: 'Mind',
+  },
+  {
+    name: 'ticker',
+    path: '/api/meadowcue/realtime/ticker',
+    method: 'GET',
+    atStart: true,
+    open: (page) => openTab(page, 'Today'),
+    showsDefault: async (page) => {
+      await expect(anyMeal(page)).toBeVisible();
+      await expect(page.getByText(/^💧 \d+%$/)).toHaveCount(0);
+    },
+    showsData: (page) => expect(page.getByText(/^💧 \d+%$/)).toBeVisible(),
+    elsewhere: 'Mind',
+  },
+  {
+    name: 'week plan',
+    path: '/api/meadowcue/planner/week',
+    method: 'GET',
+    atStart: false,
+    open: (page) => openKitchenSubTab(page, 'My Plan'),
+    showsDefault: async (page) => {
+      await expect(page.getByText('Sun', { exact: true })).toBeVisible();
+      await expect(page.getByText('—').first()).toBeVisible();
+      await expect(weekEntry(page)).toHaveCount(0);
+    },
+    showsData: (page) => expect(weekEntry(page).first()).toBeVisible(),
+    elsewhere: 'Pantry',
+  },
+  {
+    name: 'recipes',
+    path: '/api/meadowcue/recipes',
+    method: 'GET',
+    atStart: false,
+    open: (page) => openKitchenSubTab(page, 'Recipes'),
+    showsDefault: async (page) => {
+      await expect(page.getByPlaceholder('Search recipes…')).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(recipeCard(page)).toHaveCount(0);
+    },
+    showsData: (page) => expect(recipeCard(page)).toBeVisible(),
+    elsewhere: 'Pantry',
+  },
+  {
+    name: 'fridge matches',
+    path: '/api/meadowcue/fridge-cleaner',
+    method: 'POST',
+    atStart: false,
+    open: submitIngredients,
+    showsDefault: async (page) => {
+      await expect(page.getByRole('button', { name: 'Find Recipes' })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(page.getByText(/^Uses [0-3] of your ingredients$/)).toHaveCount(0);
+    },
+    showsData: (page) =>
+      expect(page.getByText(/^Uses [0-3] of your ingredients$/).first()).toBeVisible(),
+    elsewhere: 'Pantry',
+  },
+  {
+    name: 'grocery list',
+    path: '/api/meadowcue/grocery/list',
+    method: 'GET',
+    atStart: false,
+    open: (page) => openTab(page, 'Pantry'),
+    showsDefault: (page) => expect(page.getByText('No items yet')).toBeVisible(),
+    showsData: (page) => expect(page.getByText(/ × /).first()).toBeVisible(),
+    elsewhere: 'Mind',
+  },
+  {
+    name: "day's tracking",
+    path: '/api/meadowcue/tracking/daily',
+    method: 'GET',
+    atStart: false,
+    open: (page) => openTab(page, 'Analytics'),
+    showsDefault: (page) => expect(page.getByText('No data logged yet today.')).toBeVisible(),
+    showsData: (page) => expect(page.getByText(/^🔥 \d+ \/ \d+ kcal$/)).toBeVisible(),
+    elsewhere: 'Mind',
+  },
+];
+
+/** Fails the test on any error the page did not handle. */
+function watchUncaught(page: Page): Error[] {
+  const uncaught: Error[] = [];
+  page.on('pageerror', (error) => uncaught.push(error));
+  return uncaught;
+}
+
+for (const c of READ_CASES) {
+  test.describe(c.name, () => {
+    for (const kind of FAULT_KINDS) {
+      test(kind, async ({ page }) => {
+        const uncaught = watchUncaught(page);
+        let fault: Fault | null = null;
+        if (c.atStart) fault = await injectFault(page, c.path, c.method, kind);
+        await signIn(page);
+        if (!fault) fault = await injectFault(page, c.path, c.method, kind);
+        await c.open(page);
+
+        await expect.poll(fault.hits).toBeGreaterThan(0);
+        await c.showsDefault(page);
+        expect(await focusOnControl(page)).toBe(true);
+
+        // The remote still reaches the sidebar and another tab, and comes back.
+        await openTab(page, c.elsewhere);
+        await expect.poll(() => focusOnControl(page)).toBe(true);
+        await c.open(page);
+        await c.showsDefault(page);
+
+        await fault.lift();
+        await openTab(page, c.elsewhere);
+        await c.open(page);
+        await c.showsData(page);
+        expect(await focusOnControl(page)).toBe(true);
+        expect(uncaught).toEqual([]);
+      });
+    }
+  });
+}
+
+// The sign-in calls: the login screen keeps its fixed message and a usable form.
+const SIGN_IN_CASES = [
+  { name: 'sign-in', path: '/api/auth/login', method: 'POST' },
+  { name: 'profile', path: '/api/meadowcue/profile', method: 'GET' },
+];
+
+async function submitSignIn(page: Page) {
+  const email = page.getByPlaceholder('Email address');
+  await expect(email).toBeFocused();
+  await page.keyboard.type(DEMO_EMAIL);
+  await press(page, 'ArrowDown');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await press(page, 'ArrowDown');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
+  await press(page, 'Enter');
+}
+
+for (const c of SIGN_IN_CASES) {
+  test.describe(c.name, () => {
+    for (const kind of FAULT_KINDS) {
+      test(kind, async ({ page }) => {
+        const uncaught = watchUncaught(page);
+        const fault = await injectFault(page, c.path, c.method, kind);
+        await page.goto('/');
+        await submitSignIn(page);
+        await expect.poll(fault.hits).toBeGreaterThan(0);
+        await expect(page.getByText('Invalid email or password')).toBeVisible();
+        await expect(page.getByPlaceholder('Email address')).toBeFocused();
+
+        await fault.lift();
+        await submitSignIn(page);
+        await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+        await expect(anyMeal(page)).toBeVisible();
+        expect(await focusOnControl(page)).toBe(true);
+        expect(uncaught).toEqual([]);
+      });
+    }
+  });
+}

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { subscribeBackKey } from '../platform/backKey';
+import { Focusable, FocusRegion, focusOn } from '../platform/focus';
+import { borderRadius, cardSurface, colors, focusRing, spacing, typography } from '../theme';
+
+export const SIGN_OUT_CONFIRM_KEY = 'signout-confirm';
+export const SIGN_OUT_CANCEL_KEY = 'signout-cancel';
+
+export interface SignOutDialogProps {
+  /** Runs the sign-out; the dialog shows progress until it settles. */
+  onConfirm: () => Promise<void>;
+  onCancel: () => void;
+}
+
+/**
+ * Asks once more before signing out. The remote lands on "Cancel", so a
+ * select pressed twice by mistake does not sign anyone out, and Back cancels.
+ */
+export function SignOutDialog({ onConfirm, onCancel }: SignOutDialogProps): ReactElement {
+  const [working, setWorking] = useState(false);
+  // A ref, not the state: two presses in one frame both see the old state.
+  const started = useRef(false);
+
+  useEffect(() => {
+    void focusOn(SIGN_OUT_CANCEL_KEY);
+  }, []);
+
+  useEffect(
+    () =>
+      subscribeBackKey(() => {
+        if (!working) onCancel();
+        return true;
+      }),
+    [onCancel, working],
+  );
+
+  const confirm = () => {
+    if (started.current) return;
+    started.current = true;
+    setWorking(true);
+    // The shell goes away when the sign-out lands; nothing to do afterwards.
+    void onConfirm();
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <FocusRegion focusKey="signout-dialog" style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          Sign out?
+        </Text>
+        <View style={styles.buttons}>
+          {/* Kept on screen while it works, disabled, so the remote keeps its place. */}
+          <DialogButton
+            focusKey={SIGN_OUT_CONFIRM_KEY}
+            label="Sign out"
+            tone="danger"
+            disabled={working}
+            onPress={confirm}
+          />
+          <DialogButton
+            focusKey={SIGN_OUT_CANCEL_KEY}
+            label="Cancel"
+            tone="plain"
+            disabled={working}
+            onPress={onCancel}
+          />
+        </View>
+        {working ? (
+          <View style={styles.progress}>
+            <ActivityIndicator color={colors.primary.DEFAULT} />
+            <Text style={styles.progressText}>Signing out…</Text>
+          </View>
+        ) : null}
+      </FocusRegion>
+    </View>
+  );
+}
+
+interface DialogButtonProps {
+  focusKey: string;
+  label: string;
+  tone: 'danger' | 'plain';
+  disabled: boolean;
+  onPress: () => void;
+}
+
+function DialogButton({ focusKey, label, tone, disabled, onPress }: DialogButtonProps) {
+  return (
+    <Focusable
+      focusKey={focusKey}
+      testID={focusKey}
+      platformFocusLook={false}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ focused }) => [
+        styles.button,
+        tone === 'danger' ? styles.danger : styles.plain,
+        focused && styles.focused,
+        disabled && styles.disabled,
+      ]}
+    >
+      <Text style={[styles.label, tone === 'danger' ? styles.dangerLabel : styles.plainLabel]}>
+        {label}
+      </Text>
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(2, 6, 23, 0.72)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    ...cardSurface,
+    minWidth: 560,
+    padding: spacing['2xl'],
+    gap: spacing.xl,
+    alignItems: 'center',
+  },
+  title: { ...typography.tv.h2, color: colors.text.primary },
+  buttons: { flexDirection: 'row', gap: spacing.lg },
+  button: {
+    minWidth: 200,
+    minHeight: 72,
+    paddingHorizontal: spacing.xl,
+    borderRadius: borderRadius.full,
+    borderWidth: focusRing.width,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  danger: { backgroundColor: colors.error.DEFAULT },
+  plain: { backgroundColor: colors.background.tertiary },
+  focused: { borderColor: colors.focus.ring, transform: [{ scale: 1.04 }] },
+  disabled: { opacity: 0.5 },
+  label: { ...typography.tv.body, fontWeight: '700' },
+  dangerLabel: { color: '#fff' },
+  plainLabel: { color: colors.text.primary },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  progressText: { ...typography.tv.caption, color: colors.text.secondary },
+});

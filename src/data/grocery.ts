@@ -1,0 +1,115 @@
+// The grocery list and the two changes made from the Pantry screen.
+import * as v from 'valibot';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { api } from '../services/apiClient';
+import { flag, identifier, listOf, money, optionalText, record, text, uniqueById } from './checks';
+import { endpoints } from './endpoints';
+import { DEFAULT_STALE_MS, freshFor, unwrap, wasAccepted } from './envelope';
+import type { GroceryItem, GroceryList } from './types';
+
+export const GROCERY_ERROR = 'Grocery list unavailable';
+
+export const groceryRoot = ['grocery'] as const;
+export const groceryListKey = [...groceryRoot, 'list'] as const;
+const toggleKey = [...groceryRoot, 'toggle'] as const;
+
+const finiteQuantity = v.pipe(v.number(), v.finite());
+
+export const groceryItemSchema: v.GenericSchema<unknown, GroceryItem> = record({
+  id: identifier,
+  name: text,
+  // Shown as it comes, so only text or a real number: never "[object Object]" or "NaN".
+  quantity: v.fallback(v.optional(v.union([v.string(), finiteQuantity])), undefined),
+  unit: optionalText,
+  estimatedCost: money,
+  isPurchased: flag,
+  aisle: optionalText,
+});
+
+export const groceryListSchema: v.GenericSchema<unknown, GroceryList> = record({
+  items: v.pipe(listOf(groceryItemSchema), v.transform(uniqueById)),
+  totalEstimate: money,
+});
+
+export async function fetchGroceryList(signal?: AbortSignal): Promise<GroceryList> {
+  const response = await api.get(endpoints.groceryList, { signal });
+  return unwrap(response, groceryListSchema, GROCERY_ERROR);
+}
+
+export function groceryListQuery() {
+  return queryOptions({
+    queryKey: groceryListKey,
+    queryFn: ({ signal }) => fetchGroceryList(signal),
+    staleTime: freshFor(DEFAULT_STALE_MS),
+    retry: false,
+  });
+}
+
+export function useGroceryList() {
+  return useQuery(groceryListQuery());
+}
+
+function setPurchased(client: QueryClient, id: string, isPurchased: boolean): void {
+  client.setQueryData<GroceryList>(groceryListKey, (list) => {
+    if (!list) return list;
+    // Only the changed item gets a new object, so memoised rows of the
+    // others skip their redraw even on a very long list.
+    return {
+      ...list,
+      items: list.items.map((item) => (item.id === id ? { ...item, isPurchased } : item)),
+    };
+  });
+}
+
+/**
+ * Pressing an item: its tick shows at once, the service is told, and the
+ * list is fetched again once no other press is still on its way (an earlier
+ * refetch would overwrite the later press's optimistic tick).
+ */
+export function useToggleGroceryItem() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: toggleKey,
+    // The service flips the state on every call: a retry after an answer
+    // that was lost on the way could flip it twice.
+    retry: 0,
+    mutationFn: async (item: GroceryItem) => {
+      const envelope = await api.put(endpoints.groceryItem(item.id), {});
+      if (!wasAccepted(envelope)) {
+        throw new Error(envelope.error?.message ?? 'Grocery item change failed');
+      }
+      return envelope;
+    },
+    onMutate: async (item: GroceryItem) => {
+      await client.cancelQueries({ queryKey: groceryListKey });
+      const previous = item.isPurchased;
+      setPurchased(client, item.id, !previous);
+      return { previous };
+    },
+    onError: (_error, item, context) => {
+      // Put back this item's own old state, not a whole snapshot, so other
+      // presses still on their way keep theirs.
+      setPurchased(client, item.id, context?.previous ?? item.isPurchased);
+    },
+    onSettled: () => {
+      if (client.isMutating({ mutationKey: toggleKey }) === 1) {
+        return client.invalidateQueries({ queryKey: groceryListKey });
+      }
+      return undefined;
+    },
+  });
+}
+
+/** Builds a list from the week's plan; the whole answer goes to the console. */
+export function useGenerateGroceryList() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async () => {
+      const envelope = await api.post(endpoints.groceryGenerate, {});
+      console.info('Grocery list generated:', envelope);
+      return envelope;
+    },
+    onSettled: () => client.invalidateQueries({ queryKey: groceryListKey }),
+  });
+}
