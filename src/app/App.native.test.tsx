@@ -260,12 +260,12 @@ describe('native App', () => {
       navigationRef.navigate('Onboarding');
     });
     expect(await app.t.screen.findByText("What's your goal?")).toBeTruthy();
-    // The shell under the quiz is switched off for focus.
-    const shellGuide = guideAround(
-      app.t.screen.getByTestId('sidebar-Today', { includeHiddenElements: true }),
+    // The route under the quiz is switched off for focus: one guide, and
+    // only that one, takes neither focus nor anything inside it.
+    const switchedOff = app.t.screen.container.queryAll(
+      (node) => 'isTVSelectable' in node.props && node.props.tvFocusable === false,
     );
-    const routeGuide = shellGuide && guideAround(shellGuide);
-    expect(routeGuide?.props.tvFocusable).toBe(false);
+    expect(switchedOff).toHaveLength(1);
 
     await app.t.act(async () => {
       expect(pressBack()).toBe(true);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 import { colors } from '../theme/tokens';
 import { FocusRegion, Focusable, focusOn } from './focus.native';
 import { focusedView, resetFocus } from './testing/tvFocus';
@@ -13,7 +14,7 @@ jest.mock('react-native/Libraries/Components/TV/TVFocusGuideView', () => {
   const { createElement, useImperativeHandle } =
     jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function Guide({ ref, ...props }: { ref?: unknown; children?: unknown }) {
+  function Guide({ ref, ...props }: ViewProps & { ref?: unknown }) {
     useImperativeHandle(ref as never, () => ({
       setDestinations: (list: unknown[]) => mockDestinations.push(list),
     }));
@@ -63,7 +64,7 @@ describe('Focusable on native', () => {
         <Text>Card</Text>
       </Focusable>,
     );
-    const ring = () => screen.getByTestId('c').children.at(-1) as { props: { style: unknown } };
+    const ring = () => screen.getByTestId('c').children.at(-1) as TestInstance;
     const before = flat(screen.getByTestId('c').props.style);
     expect(flat(ring().props.style)).toMatchObject({
       position: 'absolute',
