@@ -23,7 +23,7 @@ async function typeCredentials(page: Page, email: string, password: string) {
 test.describe('sign-in', () => {
   test('a refused sign-in shows the error and a fresh form', async ({ page }) => {
     await typeCredentials(page, DEMO_EMAIL, 'not-the-password');
-    await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeFocused();
     await press(page, 'Enter');
     await expect(page.getByText('Invalid email or password')).toBeVisible();
     await expect(page.getByPlaceholder('Email address')).toHaveValue('');
@@ -39,7 +39,7 @@ test.describe('sign-in', () => {
 
   test('the button stays disabled until both fields hold text', async ({ page }) => {
     await typeCredentials(page, DEMO_EMAIL, '');
-    const button = page.getByRole('button', { name: 'Sign In' });
+    const button = page.getByRole('button', { name: 'Sign In', exact: true });
     await expect(button).toBeFocused();
     await expect(button).toHaveAttribute('aria-disabled', 'true');
     await press(page, 'Enter');

@@ -303,7 +303,7 @@ async function submitSignIn(page: Page) {
   await press(page, 'ArrowDown');
   await page.keyboard.type(DEMO_PASSWORD);
   await press(page, 'ArrowDown');
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeFocused();
   await press(page, 'Enter');
 }
 

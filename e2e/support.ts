@@ -41,7 +41,7 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await expect(page.getByPlaceholder('Password')).toBeFocused();
   await page.keyboard.type(password);
   await press(page, 'ArrowDown');
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeFocused();
   await press(page, 'Enter');
   await expect(page.getByTestId('sidebar-Today')).toBeVisible();
   await expectFocusedTestId(page, 'sidebar-Today');

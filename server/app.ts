@@ -16,6 +16,7 @@ import { authRoutes } from './auth/routes';
 import { createTokenStore } from './auth/tokens';
 import type { AppContext } from './context';
 import { keepWalBounded, openDatabase, type Db } from './db';
+import { registerDeviceSignIn, type DeviceSignInOptions } from './device';
 import { ApiError, failure, ok } from './lib/envelope';
 import { loadCatalogue, seedCatalogue } from './nutrition/catalogue';
 import { createMealStore } from './nutrition/meals';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   sleep?: (ms: number) => Promise<void>;
   refreshGraceSeconds?: number;
   timeouts?: Partial<Timeouts>;
+  /** Signing in with a phone: code lifetime, poll interval, long-poll length, public address. */
+  device?: DeviceSignInOptions;
   now?: () => number;
 }
 
@@ -184,6 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorateRequest('sessionId', 0);
     app.get('/api/health', async () => ok({ status: 'ok' }));
     await app.register(authRoutes(context), { prefix: '/api/auth' });
+    await registerDeviceSignIn(app, context, options.device);
     await app.register(
       async (api) => {
         // Before the body is read or validated: strangers get 401, not a schema lecture.

@@ -291,6 +291,26 @@ describe('time-out and cancellation', () => {
     }
   });
 
+  it('holds a call with its own time-out (a long-poll) past the usual one', async () => {
+    const stalled = await startTestServer(() => {
+      // Never answers.
+    });
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      routeApiTo(stalled.origin);
+      let settled = false;
+      const call = request('/stall', { timeoutMs: 30_000 }).finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS + 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(30_000 - API_TIMEOUT_MS);
+      expect((await call).error?.kind).toBe('timeout');
+    } finally {
+      await stalled.close();
+    }
+  });
+
   it('passes the caller’s cancellation on to the call', async () => {
     let seen: AbortSignal | undefined;
     vi.stubGlobal(

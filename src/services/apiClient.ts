@@ -31,6 +31,8 @@ export interface RequestOptions {
    * answer, not an expired token.
    */
   renewOnUnauthorized?: boolean;
+  /** This call's own time-out, for a call the service holds open on purpose (a long-poll). */
+  timeoutMs?: number;
 }
 
 export interface TokenPair {
@@ -104,7 +106,7 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
  * out, whichever comes first. Built by hand rather than with AbortSignal.any,
  * which older TV browsers and native runtimes lack.
  */
-function callSignal(callerSignal: AbortSignal | undefined) {
+function callSignal(callerSignal: AbortSignal | undefined, timeoutMs = API_TIMEOUT_MS) {
   const controller = new AbortController();
   let timedOut = false;
   // React Native's AbortController types know no abort reason; the web's
@@ -118,7 +120,7 @@ function callSignal(callerSignal: AbortSignal | undefined) {
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, API_TIMEOUT_MS);
+  }, timeoutMs);
   return {
     signal: controller.signal,
     timedOut: () => timedOut,
@@ -144,7 +146,7 @@ async function send<T>(
   // Read the token while building the call, so a call keeps the token it was built with.
   const sentToken = authRequired ? currentAccessToken : null;
   if (sentToken) setHeader(headers, 'Authorization', `Bearer ${sentToken}`);
-  const call = callSignal(signal);
+  const call = callSignal(signal, options.timeoutMs);
   let status: number | undefined;
   try {
     const init: RequestInit = { method, headers, signal: call.signal };

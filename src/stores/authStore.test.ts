@@ -220,4 +220,40 @@ describe('useAuthStore', () => {
       });
     });
   });
+  describe('adoptTokens', () => {
+    const phonePair = {
+      accessToken: 'access-phone',
+      refreshToken: 'refresh-phone',
+      expiresIn: 3600,
+    };
+
+    it('stores the pair as a password sign-in does and signs in in one update', async () => {
+      useAuthStore.setState({ isLoading: false });
+      let adopted: boolean | undefined;
+      const seen = await observe(async () => {
+        adopted = await useAuthStore.getState().adoptTokens(phonePair);
+      });
+      expect(adopted).toBe(true);
+      expect(seen).toEqual([signedIn]);
+      expect(JSON.parse((await store.getItem(CREDENTIALS_KEY)) ?? 'null')).toEqual({
+        accessToken: 'access-phone',
+        refreshToken: 'refresh-phone',
+        expiresAt: NOW + 3_600_000,
+      });
+      expect(requestsTo('/api/meadowcue/profile')[0]?.headers.authorization).toBe(
+        'Bearer access-phone',
+      );
+      expect(requestsTo('/api/auth/login')).toHaveLength(0);
+    });
+
+    it('answers false and leaves the state alone when the profile cannot be fetched', async () => {
+      routes['GET /api/meadowcue/profile'] = fail(500, 'database down');
+      useAuthStore.setState({ isLoading: false });
+      const seen = await observe(async () => {
+        expect(await useAuthStore.getState().adoptTokens(phonePair)).toBe(false);
+      });
+      expect(seen).toEqual([]);
+      expect(snapshot(useAuthStore.getState())).toEqual(signedOut);
+    });
+  });
 });

@@ -3,7 +3,7 @@
 // names in a single update so no view sees half a change.
 import { create } from 'zustand';
 import { authService } from '../services/authService';
-import type { MeadowcueProfile } from '../services/authService';
+import type { AuthTokens, MeadowcueProfile } from '../services/authService';
 
 /** Shown on the login screen when a running session could not be renewed. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -17,6 +17,8 @@ export interface AuthState {
   login: (email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
   fetchProfile: () => Promise<void>;
+  /** Signs in with a pair obtained elsewhere (a phone's approval); true when signed in. */
+  adoptTokens: (tokens: AuthTokens) => Promise<boolean>;
 }
 
 function errorText(error: unknown): string {
@@ -70,6 +72,19 @@ export const useAuthStore = create<AuthState>()((set) => ({
       set({ profile });
     } catch (error) {
       set({ error: errorText(error) });
+    }
+  },
+
+  adoptTokens: async (tokens) => {
+    // Stored exactly as a password sign-in stores its pair. The screen that
+    // asked stays up meanwhile (no isLoading), so it can show its own progress.
+    try {
+      authService.storeTokens(tokens.accessToken, tokens.refreshToken, tokens.expiresIn);
+      const profile = await authService.getMeadowcueProfile();
+      set({ isAuthenticated: true, profile, error: null, isLoading: false });
+      return true;
+    } catch {
+      return false;
     }
   },
 }));

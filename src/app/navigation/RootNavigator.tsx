@@ -15,6 +15,12 @@ const Stack = createScreenStack<RootStackParamList>();
 const LoginScreen = lazy(() =>
   import('../../screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
 );
+// The QR library rides in this chunk, fetched only when the user asks for it.
+const PhoneSignInScreen = lazy(() =>
+  import('../../screens/phoneSignIn/PhoneSignInScreen').then((m) => ({
+    default: m.PhoneSignInScreen,
+  })),
+);
 const MainShell = lazy(() => import('../MainShell').then((m) => ({ default: m.MainShell })));
 const QuizFlow = lazy(() =>
   import('../../screens/onboarding/QuizFlow').then((m) => ({ default: m.QuizFlow })),
@@ -49,6 +55,7 @@ function withRouteFocus(
 
 const ROUTE_VIEWS: Record<RouteName, ComponentType> = {
   Auth: withRouteFocus(LoginScreen, 'Auth'),
+  PhoneSignIn: withRouteFocus(PhoneSignInScreen, 'PhoneSignIn'),
   Onboarding: withRouteFocus(QuizFlow, 'Onboarding'),
   Main: withRouteFocus(MainShell, 'Main', true),
 };

@@ -9,5 +9,5 @@ export interface AuthGateState {
 export function routeSetFor({ isLoading, isAuthenticated }: AuthGateState): RouteName[] | null {
   if (isLoading) return null;
   // The quiz needs a valid sign-in to submit, so it also lives in the signed-in set.
-  return isAuthenticated ? ['Main', 'Onboarding'] : ['Auth', 'Onboarding'];
+  return isAuthenticated ? ['Main', 'Onboarding'] : ['Auth', 'PhoneSignIn', 'Onboarding'];
 }

@@ -1,5 +1,6 @@
 export type RootStackParamList = {
   Auth: undefined;
+  PhoneSignIn: undefined;
   Onboarding: undefined;
   Main: undefined;
 };

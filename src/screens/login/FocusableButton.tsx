@@ -10,10 +10,21 @@ export interface FocusableButtonProps {
   children: ReactNode;
   accessibilityLabel?: string;
   focusKey?: string;
+  /** "secondary" for a second way beside the main action; same ring and scale. */
+  look?: 'primary' | 'secondary';
 }
 
-export function focusableButtonLook(disabled: boolean, focused: boolean) {
-  return [styles.button, disabled && styles.disabled, focused && styles.focused];
+export function focusableButtonLook(
+  disabled: boolean,
+  focused: boolean,
+  look: 'primary' | 'secondary' = 'primary',
+) {
+  return [
+    styles.button,
+    look === 'secondary' && styles.secondary,
+    disabled && styles.disabled,
+    focused && styles.focused,
+  ];
 }
 
 export function FocusableButton({
@@ -22,6 +33,7 @@ export function FocusableButton({
   children,
   accessibilityLabel,
   focusKey,
+  look = 'primary',
 }: FocusableButtonProps): ReactElement {
   const [focused, setFocused] = useState(false);
   return (
@@ -34,7 +46,7 @@ export function FocusableButton({
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onPress={onPress}
-      style={focusableButtonLook(disabled, focused)}
+      style={focusableButtonLook(disabled, focused, look)}
     >
       {children}
     </Focusable>
@@ -52,6 +64,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  secondary: { backgroundColor: colors.surface.elevated },
   disabled: { opacity: 0.5 },
   focused: { borderColor: colors.focus.ring, transform: [{ scale: 1.03 }] },
 });

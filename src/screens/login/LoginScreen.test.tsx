@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { NavigationContext } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../stores/authStore';
 import { LoginScreen } from './LoginScreen';
@@ -77,5 +79,22 @@ describe('LoginScreen', () => {
     useAuthStore.setState({ error: 'Invalid email or password' });
     render(<LoginScreen />);
     expect(screen.getByRole('alert').textContent).toBe('Invalid email or password');
+  });
+
+  it('opens the phone sign-in from its own button below "Sign In", without signing in', async () => {
+    const navigate = vi.fn();
+    type Navigation = ComponentProps<typeof NavigationContext.Provider>['value'];
+    render(
+      <NavigationContext.Provider value={{ navigate } as unknown as Navigation}>
+        <LoginScreen />
+      </NavigationContext.Provider>,
+    );
+    const buttons = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(buttons).toEqual(['Sign In', 'Sign in with your phone']);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Sign in with your phone' }));
+    });
+    expect(navigate).toHaveBeenCalledWith('PhoneSignIn');
+    expect(login).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import type { ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FocusableTextInput, useInitialFocus } from '../../platform/focus';
 import { useAuthStore } from '../../stores/authStore';
@@ -14,6 +15,8 @@ export function LoginScreen(): ReactElement {
   const [submitting, setSubmitting] = useState(false);
   const error = useAuthStore((s) => s.error);
   const login = useAuthStore((s) => s.login);
+  // Read softly: the screen also renders outside a navigator (in its tests).
+  const navigation = useContext(NavigationContext);
   useInitialFocus(EMAIL_FIELD_KEY);
 
   const handleLogin = async () => {
@@ -82,6 +85,14 @@ export function LoginScreen(): ReactElement {
           )}
         </FocusableButton>
 
+        <FocusableButton
+          onPress={() => navigation?.navigate('PhoneSignIn')}
+          accessibilityLabel="Sign in with your phone"
+          look="secondary"
+        >
+          <Text style={styles.phoneLabel}>Sign in with your phone</Text>
+        </FocusableButton>
+
         <Text style={styles.footer}>New to Meadowcue? Sign in and we&apos;ll set you up.</Text>
       </View>
     </ScrollView>
@@ -120,5 +131,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   buttonLabel: { ...typography.tv.bodyLarge, fontWeight: '700', color: '#0f172a' },
+  phoneLabel: { ...typography.tv.bodyLarge, fontWeight: '700', color: colors.text.primary },
   footer: { ...typography.tv.caption, color: colors.text.tertiary, textAlign: 'center' },
 });

@@ -1,0 +1,98 @@
+// The TV's side of a phone sign-in: ask for a code, then poll (or long-poll)
+// until the phone has decided. Mounted at /api/auth/device.
+
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import Type, { type Static } from 'typebox';
+import { ApiError, ok } from '../lib/envelope';
+import { digestDeviceCode, type GrantRefusal, type GrantStore, type PollOutcome } from './grants';
+import type { Waiters } from './waiters';
+
+export interface DeviceRouteOptions {
+  grants: GrantStore;
+  waiters: Waiters;
+  /** The longest a long-poll is held open, in milliseconds. */
+  maxWaitMs: number;
+  /** Where phones reach this service, such as "https://tv.example.org"; else the request's own origin. */
+  publicUrl?: string;
+}
+
+export const DEFAULT_MAX_WAIT_MS = 20_000;
+
+const TokenBody = Type.Object({
+  deviceCode: Type.String({ minLength: 1, maxLength: 256 }),
+  wait: Type.Optional(Type.Boolean()),
+});
+
+// 32 random bytes in base64url; anything else was never issued.
+const DEVICE_CODE = /^[A-Za-z0-9_-]{43}$/;
+// A Host header is the client's to write: only a plain name or address and a port go into a link.
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+const MESSAGES: Record<GrantRefusal, string> = {
+  authorization_pending: 'Waiting for the code to be approved on a phone',
+  slow_down: 'Polling too fast: wait longer between polls',
+  expired_token: 'The code has expired: ask for a new one',
+  access_denied: 'The sign-in was declined on the phone',
+  invalid_grant: 'Unknown or already used device code',
+};
+
+export function publicOrigin(request: FastifyRequest, configured?: string): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  const host = HOST.test(request.host) ? request.host : `localhost`;
+  return `${request.protocol}://${host}`;
+}
+
+function answer(outcome: PollOutcome) {
+  if (outcome.ok) return ok(outcome.tokens);
+  throw new ApiError(400, outcome.refusal, MESSAGES[outcome.refusal]);
+}
+
+export function deviceRoutes(options: DeviceRouteOptions): FastifyPluginAsync {
+  const { grants, waiters, maxWaitMs } = options;
+
+  return async (app) => {
+    // Answer every open long-poll before the server waits for in-flight requests.
+    app.addHook('preClose', async () => {
+      waiters.close();
+    });
+
+    app.post('/code', async (request) => {
+      const grant = grants.create();
+      const verificationUri = `${publicOrigin(request, options.publicUrl)}/activate`;
+      return ok({
+        deviceCode: grant.deviceCode,
+        userCode: grant.userCode,
+        verificationUri,
+        verificationUriComplete: `${verificationUri}?code=${grant.userCode}`,
+        expiresIn: grant.expiresIn,
+        interval: grant.interval,
+      });
+    });
+
+    app.post<{ Body: Static<typeof TokenBody> }>(
+      '/token',
+      { schema: { body: TokenBody } },
+      async (request, reply) => {
+        const { deviceCode, wait = false } = request.body;
+        if (!DEVICE_CODE.test(deviceCode)) return answer({ ok: false, refusal: 'invalid_grant' });
+        const hash = digestDeviceCode(deviceCode);
+        const first = grants.poll(hash, true);
+        if (first.ok || first.refusal !== 'authorization_pending' || !wait) return answer(first);
+
+        // A TV that hangs up must not use up its approval on an answer nobody reads.
+        const hungUp = new AbortController();
+        const onClose = () => {
+          if (!reply.raw.writableFinished) hungUp.abort();
+        };
+        reply.raw.once('close', onClose);
+        try {
+          await waiters.wait(hash, Math.min(maxWaitMs, grants.remainingMs(hash)), hungUp.signal);
+        } finally {
+          reply.raw.off('close', onClose);
+        }
+        if (hungUp.signal.aborted) return answer(first);
+        return answer(grants.poll(hash, false));
+      },
+    );
+  };
+}

@@ -1,0 +1,117 @@
+// The TV's half of a phone sign-in: get a code, long-poll until the phone
+// decides, and adopt the pair on approval. Leaving the screen aborts the poll
+// in flight, so nothing keeps running behind the login form.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { pollDeviceToken, requestDeviceCode } from '../../data/device';
+import type { DeviceGrant } from '../../data/device';
+import { useAuthStore } from '../../stores/authStore';
+
+export const DENIED_NOTICE = 'The sign-in was declined on the phone. Here is a new code.';
+export const FAILED_NOTICE = 'That did not work. Here is a new code to try again.';
+
+export type PairingState =
+  | { phase: 'requesting'; notice: string | null }
+  | { phase: 'waiting'; grant: DeviceGrant; expiresAt: number; notice: string | null }
+  | { phase: 'signing-in'; grant: DeviceGrant; expiresAt: number }
+  | { phase: 'expired' }
+  | { phase: 'unavailable' };
+
+/** RFC 8628: each slow_down adds five seconds to the interval. */
+const SLOW_DOWN_STEP_MS = 5_000;
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted || ms <= 0) {
+      resolve();
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
+export function useDevicePairing(): { state: PairingState; newCode: () => void } {
+  const adoptTokens = useAuthStore((s) => s.adoptTokens);
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<PairingState>({ phase: 'requesting', notice: null });
+  // Why the last code was replaced, shown beside the next one.
+  const notice = useRef<string | null>(null);
+
+  const newCode = useCallback(() => {
+    notice.current = null;
+    setAttempt((n) => n + 1);
+  }, []);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const { signal } = controller;
+    const shown = notice.current;
+    const replace = (why: string) => {
+      notice.current = why;
+      setAttempt((n) => n + 1);
+    };
+
+    async function run(): Promise<void> {
+      const grant = await requestDeviceCode(signal);
+      if (signal.aborted) return;
+      if (!grant) {
+        setState({ phase: 'unavailable' });
+        return;
+      }
+      const expiresAt = Date.now() + grant.expiresIn * 1000;
+      setState({ phase: 'waiting', grant, expiresAt, notice: shown });
+      let intervalMs = grant.interval * 1000;
+      while (!signal.aborted) {
+        const startedAt = Date.now();
+        if (startedAt >= expiresAt) {
+          setState({ phase: 'expired' });
+          return;
+        }
+        const result = await pollDeviceToken(grant.deviceCode, { wait: true, signal });
+        if (signal.aborted) return;
+        switch (result.kind) {
+          case 'approved':
+            setState({ phase: 'signing-in', grant, expiresAt });
+            // On success the navigator swaps this screen for Today by itself.
+            if (!(await adoptTokens(result.tokens)) && !signal.aborted) replace(FAILED_NOTICE);
+            return;
+          case 'denied':
+            replace(DENIED_NOTICE);
+            return;
+          case 'invalid':
+            replace(FAILED_NOTICE);
+            return;
+          case 'expired':
+            setState({ phase: 'expired' });
+            return;
+          case 'slow-down':
+            intervalMs += SLOW_DOWN_STEP_MS;
+            break;
+          case 'pending':
+          case 'failed':
+            break;
+        }
+        // A poll never starts sooner than the interval after the last one
+        // started; a long-poll that ran its course has already waited longer.
+        await pause(Math.min(startedAt + intervalMs, expiresAt) - Date.now(), signal);
+      }
+    }
+
+    void run();
+    return () => controller.abort();
+  }, [attempt, adoptTokens]);
+
+  // A new attempt starts from "requesting" again, with the reason it was needed.
+  const [seenAttempt, setSeenAttempt] = useState(attempt);
+  if (seenAttempt !== attempt) {
+    setSeenAttempt(attempt);
+    setState({ phase: 'requesting', notice: notice.current });
+  }
+
+  return { state, newCode };
+}
