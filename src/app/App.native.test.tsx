@@ -2,7 +2,7 @@
 // platform layer (keychain store, focus guides, Back key, NetInfo), and a fake
 // service behind fetch. Each test starts the app afresh on one fake device.
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
@@ -71,6 +71,7 @@ interface Call {
 }
 
 let calls: Call[] = [];
+let planMeals = meals;
 
 const ok = (data: unknown) => ({ status: 200, body: { success: true, data } });
 
@@ -86,7 +87,8 @@ function answer(method: string, path: string, body: unknown, authorization?: str
     return { status: 401, body: { success: false, data: null, error: { message: 'No token' } } };
   }
   if (path === '/api/meadowcue/profile') return ok({ goal: 'Build muscle' });
-  if (path.startsWith('/api/meadowcue/planner/today')) return ok({ meals, adjustments: [] });
+  if (path.startsWith('/api/meadowcue/planner/today'))
+    return ok({ meals: planMeals, adjustments: [] });
   if (path === '/api/meadowcue/realtime/ticker') {
     return ok({
       fastingStatus: { active: false },
@@ -99,6 +101,7 @@ function answer(method: string, path: string, body: unknown, authorization?: str
 
 function installFakeService(): void {
   calls = [];
+  planMeals = meals;
   globalThis.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
     const url = new URL(String(input));
     const path = `${url.pathname}${url.search}`;
@@ -130,26 +133,66 @@ const todayFetches = () => calls.filter((c) => c.path.startsWith('/api/meadowcue
 interface Running {
   t: Testing;
   focus: typeof import('../platform/focus');
+  menuKey: { enable: jest.Mock; disable: jest.Mock };
   stop: () => Promise<void>;
 }
 
 let running: Running | null = null;
 
+/**
+ * Timers the program starts (the token renewal, the ticker's redraw) end
+ * with it on a device. Tracked here so that stopping the app ends them too.
+ */
+function trackProgramTimers(): () => void {
+  const realSetTimeout = globalThis.setTimeout;
+  const realSetInterval = globalThis.setInterval;
+  const timeouts = new Set<ReturnType<typeof setTimeout>>();
+  const intervals = new Set<ReturnType<typeof setInterval>>();
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+    const id = realSetTimeout(...args);
+    timeouts.add(id);
+    return id;
+  }) as typeof setTimeout;
+  globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+    const id = realSetInterval(...args);
+    intervals.add(id);
+    return id;
+  }) as typeof setInterval;
+  return () => {
+    globalThis.setTimeout = realSetTimeout;
+    globalThis.setInterval = realSetInterval;
+    timeouts.forEach((id) => clearTimeout(id));
+    intervals.forEach((id) => clearInterval(id));
+  };
+}
+
+/** Starts the program as the launcher does: load it, then show the view registered by name. */
 async function startApp(): Promise<Running> {
   jest.resetModules();
+  const endTimers = trackProgramTimers();
   const t = jest.requireActual<Testing>('@testing-library/react-native/pure');
-  const { App } = jest.requireActual<typeof import('./App')>('./App');
+  const RN = jest.requireActual<typeof import('react-native')>('react-native');
+  const register = jest.spyOn(RN.AppRegistry, 'registerComponent');
+  const menuKey = {
+    enable: jest.spyOn(RN.TVEventControl, 'enableTVMenuKey') as jest.Mock,
+    disable: jest.spyOn(RN.TVEventControl, 'disableTVMenuKey') as jest.Mock,
+  };
+  jest.requireActual('../index');
+  const [name, provider] = register.mock.calls[0] ?? [];
+  expect(name).toBe('MeadowcueTV');
+  const Root = (provider as () => ComponentType)();
   const focus = jest.requireActual<typeof import('../platform/focus')>('../platform/focus');
-  const view: ReactElement = <App />;
   const { queryClient } = jest.requireActual<typeof import('./queryClient')>('./queryClient');
-  const result = await t.render(view);
+  const result = await t.render(<Root />);
   running = {
     t,
     focus,
+    menuKey,
     stop: async () => {
       await result.unmount();
-      // The program ends: no cache timers outlive it.
+      // The program ends: no cache entry or timer outlives it.
       queryClient.clear();
+      endTimers();
     },
   };
   return running;
@@ -161,11 +204,17 @@ async function stopApp(): Promise<void> {
   running = null;
 }
 
-async function signIn({ t }: Running): Promise<void> {
+async function signIn({ t }: Running, landsOn = 'Greek Yogurt Parfait'): Promise<void> {
   await t.fireEvent.changeText(await t.screen.findByLabelText('Email address'), DEMO.email);
   await t.fireEvent.changeText(t.screen.getByLabelText('Password'), DEMO.password);
   await t.fireEvent.press(t.screen.getByLabelText('Sign In'));
-  await t.screen.findByText('Greek Yogurt Parfait');
+  await t.screen.findByText(landsOn);
+}
+
+/** Whether the last call to the TV event control left the menu key enabled. */
+function menuKeyEnabled({ menuKey }: Running): boolean {
+  const last = (fn: jest.Mock) => fn.mock.invocationCallOrder.at(-1) ?? 0;
+  return last(menuKey.enable) > last(menuKey.disable);
 }
 
 /** The nearest focus guide around a view (a host view with the guide's props). */
@@ -246,20 +295,19 @@ describe('native App', () => {
   });
 
   it('goes back from the quiz with the Back key, and leaves the app from a first route', async () => {
+    planMeals = [];
     const app = await startApp();
     expect(await app.t.screen.findByLabelText('Email address')).toBeTruthy();
-    // A first route: Back is the platform's (leaving the app).
+    // A first route: Back is the platform's (leaving the app), and on tvOS
+    // the menu key is handed back to the system for that.
     expect(pressBack()).toBe(false);
     expect(fakeDevice().exits).toBe(1);
+    expect(menuKeyEnabled(app)).toBe(false);
 
-    await signIn(app);
-    // Take the quiz from the Today screen, which needs an empty plan.
-    await app.t.act(async () => {
-      const { navigationRef } =
-        jest.requireActual<typeof import('./navigation/Navigation')>('./navigation/Navigation');
-      navigationRef.navigate('Onboarding');
-    });
+    await signIn(app, 'No meals planned yet');
+    await app.t.fireEvent.press(app.t.screen.getByText('Take the quiz'));
     expect(await app.t.screen.findByText("What's your goal?")).toBeTruthy();
+    expect(menuKeyEnabled(app)).toBe(true);
     // The route under the quiz is switched off for focus: one guide, and
     // only that one, takes neither focus nor anything inside it.
     const switchedOff = app.t.screen.container.queryAll(
@@ -270,9 +318,10 @@ describe('native App', () => {
     await app.t.act(async () => {
       expect(pressBack()).toBe(true);
     });
-    await app.t.waitFor(() => expect(app.t.screen.queryByText("What's your goal?")).toBeNull());
-    expect(app.t.screen.getByText('Greek Yogurt Parfait')).toBeTruthy();
+    expect(await app.t.screen.findByText('No meals planned yet')).toBeTruthy();
+    expect(app.t.screen.queryByText("What's your goal?")).toBeNull();
     expect(fakeDevice().exits).toBe(1);
+    expect(menuKeyEnabled(app)).toBe(false);
   });
 
   it("fetches today's plan again on return to the foreground, not on other changes", async () => {

@@ -1,15 +1,12 @@
 // The one data cache, created when the program loads. Entries may override
 // these defaults with their own stale time, interval or enabled flag.
 // On the web, TanStack Query follows the browser's online/offline events by
-// itself; a native build reports the connection through the platform layer.
-// Focus changes fetch nothing: the foreground rule in AppContent covers today's plan instead.
+// itself, so refetch on reconnect needs no wiring here. Focus changes fetch
+// nothing: the foreground rule in AppContent covers today's plan instead.
 // Fetches and changes run whatever the browser thinks of the network, so an
 // offline call fails and is retried like any other instead of waiting paused
 // (a paused first fetch would show an empty screen rather than the loading view).
-import { QueryClient, onlineManager } from '@tanstack/react-query';
-import { connectNetworkState } from '../platform/networkState';
-
-connectNetworkState(onlineManager);
+import { QueryClient } from '@tanstack/react-query';
 
 export const queryClient = new QueryClient({
   defaultOptions: {

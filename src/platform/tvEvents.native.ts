@@ -8,7 +8,7 @@
 // other Apple TV app. Android TV's Back leaves a first route by itself.
 import * as ReactNative from 'react-native';
 import { Platform } from 'react-native';
-import type { DisableTVMenuKey, EnableTVMenuKey, SetBackAvailable } from './tvEvents.types';
+import type { DisableTVMenuKey, EnableTVMenuKey } from './tvEvents.types';
 
 interface TVEventControlLike {
   enableTVMenuKey?: () => void;
@@ -39,8 +39,9 @@ export const disableTVMenuKey: DisableTVMenuKey = () => {
   apply();
 };
 
-export const setBackAvailable: SetBackAvailable = (available) => {
+/** Whether the navigation has a route to go back to (native builds only). */
+export function setBackAvailable(available: boolean): void {
   if (available === backAvailable) return;
   backAvailable = available;
   if (wanted) apply();
-};
+}

@@ -3,8 +3,3 @@
 
 export type EnableTVMenuKey = () => void;
 export type DisableTVMenuKey = () => void;
-/**
- * Tells the platform layer whether the navigation has a route to go back
- * to, so that Back on a first route can leave the app as the platform expects.
- */
-export type SetBackAvailable = (available: boolean) => void;

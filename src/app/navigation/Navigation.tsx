@@ -2,16 +2,11 @@ import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { BaseNavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { subscribeBackKey } from '../../platform/backKey';
-import { setBackAvailable } from '../../platform/tvEvents';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './theme';
 import type { RootStackParamList } from './types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-function followBackAvailability(): void {
-  setBackAvailable(navigationRef.isReady() && navigationRef.canGoBack());
-}
 
 export function Navigation(): ReactElement {
   useEffect(
@@ -30,12 +25,7 @@ export function Navigation(): ReactElement {
     // The bare container: no route has a URL (a TV app is never deep-linked),
     // so the linking layer and its path parsers stay out of the bundle, and
     // the page keeps its own title.
-    <BaseNavigationContainer
-      ref={navigationRef}
-      theme={navigationTheme}
-      onReady={followBackAvailability}
-      onStateChange={followBackAvailability}
-    >
+    <BaseNavigationContainer ref={navigationRef} theme={navigationTheme}>
       <RootNavigator />
     </BaseNavigationContainer>
   );
