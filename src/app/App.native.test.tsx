@@ -72,16 +72,36 @@ interface Call {
 
 let calls: Call[] = [];
 let planMeals = meals;
+// The phone's decision on a pairing: the token poll waits for it, as the
+// service's long poll does.
+let approvePhone: () => void = () => {};
+let phoneDecision: Promise<void> = Promise.resolve();
 
 const ok = (data: unknown) => ({ status: 200, body: { success: true, data } });
 
-function answer(method: string, path: string, body: unknown, authorization?: string) {
+const tokenPair = { accessToken: ACCESS, refreshToken: 'refresh-token-1', expiresIn: 3600 };
+
+async function answer(method: string, path: string, body: unknown, authorization?: string) {
+  if (method === 'POST' && path === '/api/auth/device/code') {
+    return ok({
+      deviceCode: 'device-code-1',
+      userCode: 'BCDF-GHJK',
+      verificationUri: 'http://localhost:8787/activate',
+      verificationUriComplete: 'http://localhost:8787/activate?code=BCDF-GHJK',
+      expiresIn: 600,
+      interval: 5,
+    });
+  }
+  if (method === 'POST' && path === '/api/auth/device/token') {
+    await phoneDecision;
+    return ok(tokenPair);
+  }
   if (method === 'POST' && path === '/api/auth/login') {
     const { email, password } = body as { email: string; password: string };
     if (email !== DEMO.email || password !== DEMO.password) {
       return { status: 401, body: { success: false, data: null, error: { message: 'Bad login' } } };
     }
-    return ok({ accessToken: ACCESS, refreshToken: 'refresh-token-1', expiresIn: 3600 });
+    return ok(tokenPair);
   }
   if (authorization !== `Bearer ${ACCESS}`) {
     return { status: 401, body: { success: false, data: null, error: { message: 'No token' } } };
@@ -102,6 +122,9 @@ function answer(method: string, path: string, body: unknown, authorization?: str
 function installFakeService(): void {
   calls = [];
   planMeals = meals;
+  phoneDecision = new Promise((resolve) => {
+    approvePhone = resolve;
+  });
   globalThis.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
     const url = new URL(String(input));
     const path = `${url.pathname}${url.search}`;
@@ -112,7 +135,7 @@ function installFakeService(): void {
     )?.[1];
     calls.push({ method, path, authorization });
     const body: unknown = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    const { status, body: reply } = answer(method, path, body, authorization);
+    const { status, body: reply } = await answer(method, path, body, authorization);
     const text = JSON.stringify(reply);
     return {
       ok: status >= 200 && status < 300,
@@ -246,6 +269,21 @@ describe('native App', () => {
     // The pair went to the keychain, under the store's instance and key.
     const entry = fakeKeychain().entries.get('meadowcue-tv-auth:auth_credentials');
     expect(JSON.parse(entry?.password ?? '{}')).toMatchObject({ accessToken: ACCESS });
+  });
+
+  it('signs in with a phone: the code and its QR picture, then Today once the phone allows it', async () => {
+    const app = await startApp();
+    await app.t.fireEvent.press(await app.t.screen.findByLabelText('Sign in with your phone'));
+    expect(await app.t.screen.findByLabelText('Code BCDF-GHJK')).toBeTruthy();
+    // One picture for the whole code, not a view per module.
+    const qr = app.t.screen.getByLabelText('QR code with the sign-in address');
+    expect(String(qr.props.source?.uri ?? qr.props.source?.[0]?.uri)).toMatch(
+      /^data:image\/gif;base64,/,
+    );
+
+    await app.t.act(async () => approvePhone());
+    expect(await app.t.screen.findByText('Greek Yogurt Parfait')).toBeTruthy();
+    expect(fakeKeychain().entries.has('meadowcue-tv-auth:auth_credentials')).toBe(true);
   });
 
   it('keeps the sign-in across a restart through the native store', async () => {
