@@ -15,7 +15,8 @@ import { DEMO_EMAIL } from '../server/seed/demo';
 import { firstLoadKiB } from '../scripts/bundleSize.mjs';
 import { installProbe, probeScript, type Probe } from './probe';
 
-const ROUNDS = Math.max(10, Math.min(50, Number(process.env.BENCH_ROUNDS ?? 10)));
+// Fewer than 10 rounds is a quick look while working, not a figure to report.
+const ROUNDS = Math.max(1, Math.min(50, Number(process.env.BENCH_ROUNDS ?? 10)));
 const PORT = Number(process.env.BENCH_PORT ?? 8822);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OUT = resolve('.bench-dist');

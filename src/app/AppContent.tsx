@@ -1,7 +1,7 @@
 // Start-up work that runs once the root is on screen, and the foreground rule:
 // coming back to "active" from the background refreshes today's plan, while
 // every other entry follows its own policy.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
@@ -11,6 +11,7 @@ import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { todayPlanRoot } from '../data/planner';
 import { clearSessionOnSignOut } from './sessionReset';
+import { startEarlyLoads } from './startup';
 
 function wasInBackground(previous: string): boolean {
   return previous.includes('inactive') || previous.includes('background');
@@ -25,9 +26,14 @@ export function AppContent(): ReactElement {
 
   useEffect(() => clearSessionOnSignOut(queryClient), []);
 
-  useEffect(() => {
+  // A layout effect runs as soon as the first (empty) frame is committed; a
+  // passive one would wait for the browser to paint it first, and on a slow
+  // TV that wait is a good part of the start.
+  useLayoutEffect(() => {
     if (authStarted.current) return;
     authStarted.current = true;
+    // Wired for the whole run, like the check it follows.
+    startEarlyLoads(queryClient);
     void initializeAuth();
   }, [initializeAuth]);
 

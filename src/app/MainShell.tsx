@@ -1,36 +1,82 @@
-import { Suspense, lazy, useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { FocusRegion, focusOn, useInitialFocus } from '../platform/focus';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { useAuthStore } from '../stores/authStore';
 import { colors } from '../theme';
+import { todayPlanRoot } from '../data/planner';
 import { FaultBoundary } from './faults/FaultBoundary';
+import { queryClient } from './queryClient';
+import { LoadedScreen, screenLoader, whenIdle, type ScreenLoader } from './screenLoader';
 import { SidebarNav } from './SidebarNav';
 import { SignOutDialog } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
 
-// Today is the first thing a signed-in user sees, so it ships in the first
-// load; the other tabs are fetched when first opened.
-const KitchenScreen = lazy(() =>
-  import('../screens/kitchen/KitchenScreen').then((m) => ({ default: m.KitchenScreen })),
-);
-const PantryScreen = lazy(() =>
-  import('../screens/pantry/PantryScreen').then((m) => ({ default: m.PantryScreen })),
-);
-const AnalyticsScreen = lazy(() =>
-  import('../screens/analytics/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })),
-);
-const MindScreen = lazy(() =>
-  import('../screens/mind/MindScreen').then((m) => ({ default: m.MindScreen })),
-);
+// Today is the first thing a signed-in user sees, so it ships with the shell;
+// the other tabs' code is fetched in idle time once Today is drawn (code only:
+// their data is asked for when they open), or at once if a tab is opened first.
+const TODAY_PLAN_ROOT = todayPlanRoot;
+
+const TAB_LOADERS = {
+  Kitchen: screenLoader(() =>
+    import('../screens/kitchen/KitchenScreen').then((m) => m.KitchenScreen),
+  ),
+  Pantry: screenLoader(() => import('../screens/pantry/PantryScreen').then((m) => m.PantryScreen)),
+  Analytics: screenLoader(() =>
+    import('../screens/analytics/AnalyticsScreen').then((m) => m.AnalyticsScreen),
+  ),
+  Mind: screenLoader(() => import('../screens/mind/MindScreen').then((m) => m.MindScreen)),
+} satisfies Record<Exclude<TabKey, 'Today'>, ScreenLoader>;
+
+function TabLoading(): ReactElement {
+  return <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />;
+}
+
+function tabScreen(loader: ScreenLoader, name: string): ComponentType {
+  function TabScreen(): ReactElement {
+    return <LoadedScreen loader={loader} fallback={<TabLoading />} />;
+  }
+  TabScreen.displayName = `TabScreen(${name})`;
+  return TabScreen;
+}
+
+/** Once today's plan has been answered and the page is idle, fetch the other tabs' code. */
+function usePrefetchTabsAfterToday(): void {
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    const planSettled = () =>
+      queryClient
+        .getQueryCache()
+        .findAll({ queryKey: TODAY_PLAN_ROOT })
+        .some((query) => query.state.status !== 'pending');
+    const start = () => {
+      unsubscribe();
+      // After the frame that draws Today, not inside it.
+      const frame = requestAnimationFrame(() => {
+        cancelIdle = whenIdle(() => {
+          for (const loader of Object.values(TAB_LOADERS)) void loader.load().catch(() => {});
+        });
+      });
+      cancelIdle = () => cancelAnimationFrame(frame);
+    };
+    const unsubscribe = queryClient.getQueryCache().subscribe(() => {
+      if (planSettled()) start();
+    });
+    if (planSettled()) start();
+    return () => {
+      unsubscribe();
+      cancelIdle?.();
+    };
+  }, []);
+}
 
 const SCREENS: Record<TabKey, ComponentType> = {
   Today: TodayScreen,
-  Kitchen: KitchenScreen,
-  Pantry: PantryScreen,
-  Analytics: AnalyticsScreen,
-  Mind: MindScreen,
+  Kitchen: tabScreen(TAB_LOADERS.Kitchen, 'Kitchen'),
+  Pantry: tabScreen(TAB_LOADERS.Pantry, 'Pantry'),
+  Analytics: tabScreen(TAB_LOADERS.Analytics, 'Analytics'),
+  Mind: tabScreen(TAB_LOADERS.Mind, 'Mind'),
 };
 
 /** The screen for a tab key; anything unknown falls back to Today. */
@@ -43,6 +89,7 @@ export function MainShell(): ReactElement {
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const logout = useAuthStore((s) => s.logout);
   useInitialFocus(sidebarFocusKey(activeTab));
+  usePrefetchTabsAfterToday();
   const Screen = screenForTab(activeTab);
   const askSignOut = useCallback(() => setConfirmingSignOut(true), []);
   const cancelSignOut = useCallback(() => {
@@ -61,12 +108,8 @@ export function MainShell(): ReactElement {
             where="content"
             message="This screen could not be shown."
           >
-            <Suspense
-              fallback={<ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />}
-            >
-              {/* The key drops the old screen and all it held when the tab changes. */}
-              <Screen key={activeTab} />
-            </Suspense>
+            {/* The key drops the old screen and all it held when the tab changes. */}
+            <Screen key={activeTab} />
           </FaultBoundary>
         </FocusRegion>
       </FocusRegion>

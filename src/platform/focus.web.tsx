@@ -6,7 +6,6 @@ import { Pressable, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import {
   FocusContext,
-  GetBoundingClientRectAdapter,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
@@ -16,6 +15,7 @@ import {
 } from '@noriginmedia/norigin-spatial-navigation';
 import { colors } from '../theme/tokens';
 import type { FocusRegionProps, FocusableProps, FocusableTextInputProps } from './focus.types';
+import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 
 export type {
   FocusRegionProps,
@@ -44,8 +44,9 @@ export function initFocusEngine(): void {
     shouldFocusDOMNode: true,
     // We scroll ourselves with 'nearest' so the window never shifts.
     domNodeFocusOptions: { preventScroll: true },
-    // Positions as drawn, so scrolled lists and the scaled canvas measure right.
-    layoutAdapter: GetBoundingClientRectAdapter,
+    // Positions as drawn, so scrolled lists and the scaled canvas measure
+    // right, and measured only when a move reads them.
+    layoutAdapter: OnDemandLayoutAdapter,
     distanceCalculationMethod: 'center',
   });
 }
@@ -101,6 +102,7 @@ let watching = false;
  * that never press a key.
  */
 function onKeyDownCapture(event: KeyboardEvent): void {
+  if (scrollTarget) flushScroll();
   if (!watching) {
     watching = true;
     window.setInterval(() => restoreLostFocus(), 250);
@@ -118,10 +120,21 @@ if (typeof window !== 'undefined') {
 
 const EDGE_MARGIN = 24;
 
+// Whether an element's style lets it scroll, per axis. Styles of the
+// scrolling areas do not change while they are on screen, so this is read
+// once per element instead of once per focus move.
+const scrollStyle = new WeakMap<HTMLElement, { x: boolean; y: boolean }>();
+
 function scrollsOn(el: HTMLElement, axis: 'x' | 'y'): boolean {
-  const overflow = getComputedStyle(el)[axis === 'y' ? 'overflowY' : 'overflowX'];
-  const room = axis === 'y' ? el.scrollHeight > el.clientHeight : el.scrollWidth > el.clientWidth;
-  return room && (overflow === 'auto' || overflow === 'scroll');
+  let style = scrollStyle.get(el);
+  if (!style) {
+    const computed = getComputedStyle(el);
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    style = { x: scrolls(computed.overflowX), y: scrolls(computed.overflowY) };
+    scrollStyle.set(el, style);
+  }
+  if (!style[axis]) return false;
+  return axis === 'y' ? el.scrollHeight > el.clientHeight : el.scrollWidth > el.clientWidth;
 }
 
 /**
@@ -152,6 +165,30 @@ function scrollIntoView(node: unknown): void {
       }
     }
   }
+}
+
+let scrollFrame = 0;
+let scrollTarget: HTMLElement | null = null;
+
+function flushScroll(): void {
+  cancelAnimationFrame(scrollFrame);
+  const node = scrollTarget;
+  scrollTarget = null;
+  if (node?.isConnected) scrollIntoView(node);
+}
+
+/**
+ * Scrolls at the start of the next frame rather than inside the focus event:
+ * measuring there, right after the focus look changed, would lay the page out
+ * once for the measurement and again for the frame. In the frame the two are
+ * one, and only the control focused last is brought into view. A key pressed
+ * before that frame scrolls first, so the next move sees the rows it brings.
+ */
+function scrollIntoViewSoon(node: unknown): void {
+  if (!(node instanceof HTMLElement)) return;
+  cancelAnimationFrame(scrollFrame);
+  scrollTarget = node;
+  scrollFrame = requestAnimationFrame(flushScroll);
 }
 
 /** Keeps the engine's idea of focus in step when focus arrives by click or tab. */
@@ -198,7 +235,7 @@ export function Focusable({
   const handleFocus = useCallback(() => {
     setFocused(true);
     syncEngine(key);
-    scrollIntoView(ref.current);
+    scrollIntoViewSoon(ref.current);
     onFocus?.();
   }, [key, onFocus, ref]);
   const handleBlur = useCallback(() => {
@@ -301,7 +338,7 @@ export function FocusableTextInput({
       onFocus={(event) => {
         setFocused(true);
         syncEngine(key);
-        scrollIntoView(ref.current);
+        scrollIntoViewSoon(ref.current);
         onFocus?.(event);
       }}
     />

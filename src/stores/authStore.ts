@@ -21,6 +21,18 @@ export interface AuthState {
   adoptTokens: (tokens: AuthTokens) => Promise<boolean>;
 }
 
+const storedSignInListeners = new Set<() => void>();
+
+/**
+ * Called when the start-up check has found a usable stored sign-in, before
+ * the profile is fetched: what a signed-in start will show can be loaded
+ * meanwhile. Nothing is called for a start without one.
+ */
+export function onStoredSignInFound(listener: () => void): () => void {
+  storedSignInListeners.add(listener);
+  return () => storedSignInListeners.delete(listener);
+}
+
 function errorText(error: unknown): string {
   return `Error: ${error instanceof Error ? error.message : String(error)}`;
 }
@@ -35,6 +47,7 @@ export const useAuthStore = create<AuthState>()((set) => ({
     set({ isLoading: true });
     try {
       if (await authService.initialize()) {
+        for (const listener of storedSignInListeners) listener();
         const profile = await authService.getMeadowcueProfile();
         set({ isAuthenticated: true, profile, isLoading: false });
       } else {

@@ -1,30 +1,15 @@
-import { Suspense, lazy } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { FocusRegion } from '../../platform/focus';
 import { useAuthStore } from '../../stores/authStore';
+import { LoadedScreen, type ScreenLoader } from '../screenLoader';
 import { createScreenStack } from './createScreenStack';
+import { routeLoaders } from './routeLoaders';
 import { routeSetFor } from './routeSets';
 import type { RootStackParamList, RouteName } from './types';
 
 const Stack = createScreenStack<RootStackParamList>();
-
-// Each world loads its own code: a signed-in start never downloads the login
-// screen and a signed-out one never downloads the shell.
-const LoginScreen = lazy(() =>
-  import('../../screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-);
-// The QR library rides in this chunk, fetched only when the user asks for it.
-const PhoneSignInScreen = lazy(() =>
-  import('../../screens/phoneSignIn/PhoneSignInScreen').then((m) => ({
-    default: m.PhoneSignInScreen,
-  })),
-);
-const MainShell = lazy(() => import('../MainShell').then((m) => ({ default: m.MainShell })));
-const QuizFlow = lazy(() =>
-  import('../../screens/onboarding/QuizFlow').then((m) => ({ default: m.QuizFlow })),
-);
 
 /**
  * A route under another stays mounted; switching its region off keeps the
@@ -33,7 +18,7 @@ const QuizFlow = lazy(() =>
  * holds keeps running out of sight (the shell's Today polls its ticker).
  */
 function withRouteFocus(
-  View: ComponentType,
+  loader: ScreenLoader,
   name: RouteName,
   dropsWhenCovered = false,
 ): ComponentType {
@@ -42,9 +27,9 @@ function withRouteFocus(
     return (
       <FocusRegion focusKey={`route-${name}`} disabled={!isFocused} style={styles.fill}>
         {dropsWhenCovered && !isFocused ? null : (
-          <Suspense fallback={null}>
-            <View />
-          </Suspense>
+          // Nothing until the route's code is there: the route set has only
+          // just been decided, and a blank frame is what the check showed.
+          <LoadedScreen loader={loader} fallback={null} />
         )}
       </FocusRegion>
     );
@@ -54,10 +39,10 @@ function withRouteFocus(
 }
 
 const ROUTE_VIEWS: Record<RouteName, ComponentType> = {
-  Auth: withRouteFocus(LoginScreen, 'Auth'),
-  PhoneSignIn: withRouteFocus(PhoneSignInScreen, 'PhoneSignIn'),
-  Onboarding: withRouteFocus(QuizFlow, 'Onboarding'),
-  Main: withRouteFocus(MainShell, 'Main', true),
+  Auth: withRouteFocus(routeLoaders.Auth, 'Auth'),
+  PhoneSignIn: withRouteFocus(routeLoaders.PhoneSignIn, 'PhoneSignIn'),
+  Onboarding: withRouteFocus(routeLoaders.Onboarding, 'Onboarding'),
+  Main: withRouteFocus(routeLoaders.Main, 'Main', true),
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

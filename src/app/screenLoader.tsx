@@ -1,0 +1,76 @@
+// Screens whose code arrives in a chunk of its own, shown without Suspense.
+// React holds a Suspense boundary's content back for up to 300 ms after its
+// fallback appeared, so a lazy screen costs that wait on every first opening
+// even when its code comes in a few milliseconds. Here the code can be asked
+// for early (in parallel with the sign-in check, or in idle time), and a view
+// that needs a screen before it has arrived shows its fallback and swaps the
+// screen in the moment the code is there.
+import { useEffect, useState } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+
+export interface ScreenLoader {
+  /** Starts fetching the code once; later calls share that fetch. */
+  load(): Promise<ComponentType>;
+  /** The screen, once its code has arrived. */
+  loaded(): ComponentType | undefined;
+}
+
+export function screenLoader(fetchScreen: () => Promise<ComponentType>): ScreenLoader {
+  let screen: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  return {
+    load() {
+      pending ??= fetchScreen().then(
+        (loaded) => (screen = loaded),
+        (error: unknown) => {
+          // A failed fetch (the network dropped) may be tried again on the next opening.
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    loaded: () => screen,
+  };
+}
+
+/** The screen of a loader, or undefined while its code is on the way; a failed fetch is thrown to the nearest fault boundary. */
+export function useLoadedScreen(loader: ScreenLoader): ComponentType | undefined {
+  const [, setArrived] = useState<ComponentType>();
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  const screen = loader.loaded();
+  useEffect(() => {
+    if (screen) return;
+    let live = true;
+    loader.load().then(
+      (loaded) => live && setArrived(() => loaded),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loader, screen]);
+  if (failure) throw failure.error;
+  return screen;
+}
+
+export interface LoadedScreenProps {
+  loader: ScreenLoader;
+  /** Shown until the code has arrived. */
+  fallback: ReactNode;
+}
+
+export function LoadedScreen({ loader, fallback }: LoadedScreenProps): ReactElement {
+  const Screen = useLoadedScreen(loader);
+  return Screen ? <Screen /> : <>{fallback}</>;
+}
+
+/** Runs once the page has nothing more urgent to do. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
