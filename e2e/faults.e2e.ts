@@ -7,6 +7,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  NEW_EMAIL,
   focusedText,
   openTab,
   press,
@@ -80,14 +81,15 @@ async function answerBadly(route: Route, kind: FaultKind, held: Promise<void>): 
 
 async function injectFault(
   page: Page,
-  path: string,
+  path: string | ((pathname: string) => boolean),
   method: string,
   kind: FaultKind,
 ): Promise<Fault> {
   let hits = 0;
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const matches = (url: URL) => url.pathname === path;
+  const matches = (url: URL) =>
+    typeof path === 'string' ? url.pathname === path : path(url.pathname);
   const handler = async (route: Route) => {
     if (route.request().method() !== method) return route.fallback();
     hits += 1;
@@ -329,3 +331,234 @@ for (const c of SIGN_IN_CASES) {
     }
   });
 }
+
+// The changes: a failed change is not reported and changes nothing on
+// screen for good; once the service is well the same press takes effect.
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+/** The bearer token the app sends, read off its own requests, to tidy up through the API. */
+function watchBearer(page: Page): () => string {
+  let bearer = '';
+  page.on('request', (request) => {
+    const header = request.headers()['authorization'];
+    if (header) bearer = header;
+  });
+  return () => bearer;
+}
+
+/** Into Today's content and down to the eat button of a meal not yet eaten; its label. */
+async function reachEatButton(page: Page, label?: string): Promise<string> {
+  await expect(anyMeal(page)).toBeVisible();
+  await press(page, 'ArrowRight');
+  await expect.poll(() => focusOnControl(page)).toBe(true);
+  for (let i = 0; i < 12; i += 1) {
+    const at = await focusedLabel(page);
+    if (at && (label ? at === label : /^Mark .+ eaten$/.test(at))) return at;
+    await press(page, 'ArrowDown');
+  }
+  throw new Error(`no eat button reached; focus is on "${await focusedLabel(page)}"`);
+}
+
+test.describe('meal eaten', () => {
+  // One demo account: each case leaves its meal as it found it, one after another.
+  test.describe.configure({ mode: 'serial' });
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      const bearer = watchBearer(page);
+      await signIn(page);
+      const label = await reachEatButton(page);
+      const fault = await injectFault(page, '/api/meadowcue/tracking/food-log', 'PUT', kind);
+      // The plan is fetched again after the change, whatever came of it.
+      const refetched = page.waitForResponse(
+        (r) => r.url().includes('/planner/today') && r.status() === 200,
+      );
+      await press(page, 'Enter');
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+      await refetched;
+      await expect(page.getByRole('button', { name: label, exact: true })).toHaveText('Eat');
+      expect(await focusOnControl(page)).toBe(true);
+
+      await openTab(page, 'Mind');
+      await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
+      await openTab(page, 'Today');
+      await fault.lift();
+      await reachEatButton(page, label);
+      const eaten = page.waitForResponse(
+        (r) => r.url().endsWith('/tracking/food-log') && r.status() === 200,
+      );
+      await press(page, 'Enter');
+      const mealId = (await (await eaten).request().postDataJSON()) as { mealId: string };
+      const title = label.replace(/^Mark /, '').replace(/ eaten$/, '');
+      await expect(page.getByRole('button', { name: `${title} eaten`, exact: true })).toHaveText(
+        '✓',
+      );
+      expect(await focusOnControl(page)).toBe(true);
+      expect(uncaught).toEqual([]);
+
+      const undo = await page.request.put('/api/meadowcue/tracking/food-log', {
+        headers: { authorization: bearer() },
+        data: { mealId: mealId.mealId, isEaten: false },
+      });
+      expect(undo.ok()).toBe(true);
+    });
+  }
+});
+
+test.describe('grocery item', () => {
+  test.describe.configure({ mode: 'serial' });
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      await signIn(page);
+      await openTab(page, 'Pantry');
+      await expect(page.getByText(/ × /).first()).toBeVisible();
+      await press(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toContain(' × ');
+      const row = await focusedText(page);
+      const fault = await injectFault(
+        page,
+        (path) => path.startsWith('/api/meadowcue/grocery/items/'),
+        'PUT',
+        kind,
+      );
+      await press(page, 'Enter');
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+      // Not reported: the list stays, and the remote stays on the row.
+      await expect(page.getByText('Grocery List')).toBeVisible();
+      await expect(page.getByText(/ × /).first()).toBeVisible();
+      await expect.poll(() => focusOnControl(page)).toBe(true);
+
+      await openTab(page, 'Mind');
+      await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
+      await openTab(page, 'Pantry');
+      await fault.lift();
+      await press(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toContain(' × ');
+      // The same row as before: the first one the remote lands on.
+      expect((await focusedText(page))?.replace(/^✓/, '')).toBe(row?.replace(/^✓/, ''));
+      const changed = page.waitForResponse(
+        (r) => r.url().includes('/grocery/items/') && r.request().method() === 'PUT',
+      );
+      await press(page, 'Enter');
+      expect((await changed).ok()).toBe(true);
+      await expect.poll(() => focusOnControl(page)).toBe(true);
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
+
+test.describe('sign-out', () => {
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      await signIn(page);
+      await openTab(page, 'Pantry');
+      await expect(page.getByText(/ × /).first()).toBeVisible();
+      const fault = await injectFault(page, '/api/auth/logout', 'POST', kind);
+      await openTab(page, 'Mind');
+      await press(page, 'ArrowLeft');
+      for (let i = 0; i < 8 && (await focusedLabel(page)) !== 'Sign out'; i += 1) {
+        await press(page, 'ArrowDown');
+      }
+      await press(page, 'Enter');
+      await press(page, 'ArrowLeft');
+      await expect(page.getByTestId('signout-confirm')).toBeFocused();
+      await press(page, 'Enter');
+      // Signed out whatever the service said, with nothing of the session kept.
+      await expect(page.getByPlaceholder('Email address')).toBeFocused();
+      expect(fault.hits()).toBeGreaterThan(0);
+      await fault.lift();
+
+      const list = page.waitForResponse((r) => r.url().endsWith('/grocery/list'));
+      await submitSignIn(page);
+      await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+      await openTab(page, 'Pantry');
+      expect((await list).ok()).toBe(true);
+      await expect(page.getByText(/ × /).first()).toBeVisible();
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
+
+// The account without a quiz: its empty pantry offers generation and its
+// empty Today leads to the quiz. A success changes the account for good, so
+// each runs every fault in turn and lets one change through at the end.
+test.describe('new account', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('grocery generation, every fault in turn', async ({ page }) => {
+    const uncaught = watchUncaught(page);
+    await signIn(page, NEW_EMAIL);
+    await openTab(page, 'Pantry');
+    const generate = page.getByRole('button', { name: 'Generate list' });
+    for (const kind of FAULT_KINDS) {
+      await expect(page.getByText('No items yet')).toBeVisible();
+      await press(page, 'ArrowRight');
+      await expect(generate).toBeFocused();
+      const fault = await injectFault(page, '/api/meadowcue/grocery/generate', 'POST', kind);
+      // Whatever came of it, the list is fetched again once generation settles.
+      const listed = page.waitForResponse((r) => r.url().endsWith('/grocery/list'));
+      await press(page, 'Enter');
+      await expect.poll(fault.hits, { message: kind }).toBeGreaterThan(0);
+      await listed;
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(page.getByText('No items yet'), kind).toBeVisible();
+      await expect.poll(() => focusOnControl(page), { message: kind }).toBe(true);
+      await fault.lift();
+      await openTab(page, 'Mind');
+      await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
+      await openTab(page, 'Pantry');
+    }
+    await press(page, 'ArrowRight');
+    await expect(generate).toBeFocused();
+    const generated = page.waitForResponse((r) => r.url().endsWith('/grocery/generate'));
+    await press(page, 'Enter');
+    expect((await generated).ok()).toBe(true);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByText('No items yet').or(page.getByText(/ × /)).first()).toBeVisible();
+    expect(uncaught).toEqual([]);
+  });
+
+  test('quiz submission, every fault in turn', async ({ page }) => {
+    const uncaught = watchUncaught(page);
+    await signIn(page, NEW_EMAIL);
+    const toLastStep = async () => {
+      await expect(page.getByText('No meals planned yet')).toBeVisible();
+      await press(page, 'ArrowRight');
+      await expect(page.getByRole('button', { name: 'Take the quiz' })).toBeFocused();
+      await press(page, 'Enter');
+      for (const title of ["What's your goal?", 'Dietary preference', 'Budget tier']) {
+        await expect(page.getByRole('heading', { name: title })).toBeVisible();
+        await expect.poll(() => focusOnControl(page)).toBe(true);
+        await press(page, 'Enter');
+      }
+      await expect(page.getByRole('heading', { name: 'Cultural kitchen' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'South Asian' })).toBeFocused();
+    };
+    for (const kind of FAULT_KINDS) {
+      await toLastStep();
+      const fault = await injectFault(page, '/api/meadowcue/onboarding/quiz', 'POST', kind);
+      await press(page, 'Enter');
+      await expect.poll(fault.hits, { message: kind }).toBeGreaterThan(0);
+      // The last step's options come back, with the choice, and no error text.
+      await expect(page.getByRole('button', { name: 'South Asian' }), kind).toBeVisible();
+      await expect(page.getByText('Generating your personalized 7-day plan…')).toHaveCount(0);
+      await expect.poll(() => focusOnControl(page), { message: kind }).toBe(true);
+      await fault.lift();
+      // Back leaves the quiz for the shell, whose sidebar still leads elsewhere.
+      await press(page, 'Escape');
+      await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+      await openTab(page, 'Mind');
+      await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
+      await openTab(page, 'Today');
+    }
+    await toLastStep();
+    await press(page, 'Enter');
+    await expect(anyMeal(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Cultural kitchen' })).toHaveCount(0);
+    expect(uncaught).toEqual([]);
+  });
+});

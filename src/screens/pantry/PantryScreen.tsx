@@ -23,7 +23,7 @@ export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): Re
   const { data, isLoading } = useGroceryList();
   const { mutate: toggle } = useToggleGroceryItem();
   const items = data?.items ?? EMPTY_ITEMS;
-  const sections = useMemo(() => groupByAisle(Array.isArray(items) ? items : EMPTY_ITEMS), [items]);
+  const sections = useMemo(() => groupByAisle(items), [items]);
   const onToggle = useCallback((item: GroceryItem) => toggle(item), [toggle]);
   const renderItem = useCallback<SectionListRenderItem<GroceryItem, AisleSection>>(
     ({ item }) => <GroceryRow item={item} onToggle={onToggle} />,
