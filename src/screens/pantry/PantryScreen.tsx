@@ -92,7 +92,9 @@ const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps)
   return (
     <Focusable
       accessibilityRole="button"
+      // Native drops aria-pressed; react-native-web drops accessibilityState.
       aria-pressed={purchased}
+      accessibilityState={{ selected: purchased }}
       // The pressed feedback dims further from the purchased row's own half opacity.
       pressedOpacity={purchased ? PURCHASED_OPACITY * PRESSED_OPACITY : PRESSED_OPACITY}
       onPress={() => onToggle(item)}
