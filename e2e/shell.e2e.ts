@@ -48,15 +48,15 @@ test('a failing screen keeps to the content area and comes back on Try again', a
     if (text.startsWith('Fault in ')) faults.push(text);
     else otherErrors.push(text);
   });
-  // Today's header writes the date through the browser's locale services; a
-  // switch here breaks them, standing in for any fault raised while drawing.
+  // Today's header writes the date from its weekday while drawing; a switch
+  // here breaks that, standing in for any fault raised while drawing.
   await page.addInitScript(() => {
-    const original = Date.prototype.toLocaleDateString;
+    const original = Date.prototype.getDay;
     const w = window as unknown as { breakDates: boolean };
     w.breakDates = false;
-    Date.prototype.toLocaleDateString = function (...args: Parameters<Date['toLocaleDateString']>) {
+    Date.prototype.getDay = function (this: Date) {
       if (w.breakDates) throw new Error('Date formatting is broken');
-      return original.apply(this, args);
+      return original.call(this);
     };
   });
   await signIn(page);

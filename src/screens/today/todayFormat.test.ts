@@ -96,3 +96,19 @@ it('writes the adjustment type in capitals before the word adjustment', () => {
 it('writes the local date in US English', () => {
   expect(localDateText(new Date(2024, 0, 5, 23, 30))).toBe('Friday, Jan 5');
 });
+
+// Every weekday (Jan 1-7, 2024) and every month (the 31st or last day), late at
+// night local time, against the platform's own US-English formatting.
+const sampleDates = [
+  ...Array.from({ length: 7 }, (_, i) => new Date(2024, 0, 1 + i, 23, 59)),
+  ...Array.from({ length: 12 }, (_, m) => new Date(2025, m + 1, 0, 0, 1)),
+];
+
+it.each(sampleDates.map((date) => ({ date, label: date.toString() })))(
+  'writes $label as the platform does',
+  ({ date }) => {
+    expect(localDateText(date)).toBe(
+      date.toLocaleDateString('en-US', { weekday: 'long', month: 'short', day: 'numeric' }),
+    );
+  },
+);

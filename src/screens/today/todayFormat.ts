@@ -60,7 +60,15 @@ export function carbsText(grams: number): string {
 
 export const costText = formatMoney;
 
-/** The device's local date, for example "Friday, Jan 5". */
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The device's local date in US English, for example "Friday, Jan 5". Written
+ * from fixed names rather than through the browser's locale services: their
+ * first formatting with options loads locale data, about 70-90 ms on a slow TV
+ * in the middle of Today's first draw, for a text whose form never changes.
+ */
 export function localDateText(now: Date): string {
-  return now.toLocaleDateString('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
+  return `${weekdays[now.getDay()]}, ${months[now.getMonth()]} ${now.getDate()}`;
 }
