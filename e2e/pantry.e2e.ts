@@ -3,6 +3,7 @@
 // what the screen shows before the answer is what gets checked.
 import { expect, test, type Page } from '@playwright/test';
 import { focusedText, openTab, press, screenshot, signIn, holdRequests } from './support';
+import { HEADER_HEIGHT, ROW_HEIGHT } from '../src/screens/pantry/aisleListLayout';
 
 function focusedPressed(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-pressed') ?? null);
@@ -19,6 +20,28 @@ function focusedDecoration(page: Page): Promise<string | null> {
     return text ? getComputedStyle(text).textDecorationLine : null;
   });
 }
+
+/** Vertical steps between consecutive drawn rows, in canvas units. */
+function rowSteps(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const tops = [...document.querySelectorAll('[aria-pressed]')].map(
+      (row) => row.getBoundingClientRect().top,
+    );
+    return tops.slice(1).map((top, i) => Math.round((top - (tops[i] ?? 0)) * 100) / 100);
+  });
+}
+
+// The list places its window from fixed heights instead of measuring: the
+// drawn rows must be exactly that tall, and each header exactly that tall.
+test('the grocery rows and headers are drawn at the heights the list assumes', async ({ page }) => {
+  await signIn(page);
+  await openTab(page, 'Pantry');
+  await expect(page.getByText(/ × /).first()).toBeVisible();
+  const steps = await rowSteps(page);
+  expect(steps.length).toBeGreaterThan(3);
+  for (const step of steps) expect([ROW_HEIGHT, ROW_HEIGHT + HEADER_HEIGHT]).toContain(step);
+  expect(steps).toContain(ROW_HEIGHT + HEADER_HEIGHT);
+});
 
 test('ticking an item strikes it through at once', async ({ page }) => {
   await signIn(page);

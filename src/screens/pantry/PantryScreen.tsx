@@ -7,6 +7,7 @@ import { Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import type { GroceryItem } from '../../data/types';
 import { groupByAisle } from './groupByAisle';
+import { aisleListLayout, TICK_SIZE } from './aisleListLayout';
 import type { AisleSection } from './groupByAisle';
 import { itemText, positiveMoney, totalText } from './groceryText';
 import { useGenerateGroceryList, useGroceryList, useToggleGroceryItem } from '../../data/grocery';
@@ -24,6 +25,10 @@ export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): Re
   const { mutate: toggle } = useToggleGroceryItem();
   const items = data?.items ?? EMPTY_ITEMS;
   const sections = useMemo(() => groupByAisle(items), [items]);
+  const getItemLayout = useMemo(
+    () => aisleListLayout(sections.map((section) => section.data.length)),
+    [sections],
+  );
   const onToggle = useCallback((item: GroceryItem) => toggle(item), [toggle]);
   const renderItem = useCallback<SectionListRenderItem<GroceryItem, AisleSection>>(
     ({ item }) => <GroceryRow item={item} onToggle={onToggle} />,
@@ -60,6 +65,7 @@ export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): Re
           keyExtractor={keyOf}
           renderItem={renderItem}
           renderSectionHeader={renderSectionHeader}
+          getItemLayout={getItemLayout}
           stickySectionHeadersEnabled={false}
           initialNumToRender={initialNumToRender}
           maxToRenderPerBatch={20}
@@ -171,9 +177,9 @@ const styles = StyleSheet.create({
   },
   rowPurchased: { opacity: PURCHASED_OPACITY },
   tick: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
+    width: TICK_SIZE,
+    height: TICK_SIZE,
+    borderRadius: TICK_SIZE / 2,
     borderWidth: 2,
     borderColor: colors.border.primary,
     alignItems: 'center',
