@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Focusable } from '../platform/focus';
@@ -35,6 +35,8 @@ export function SidebarEntry({
   onPress,
 }: SidebarEntryProps): ReactElement {
   const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
   const look = sidebarItemLook(isActive, focused);
   return (
     <Focusable
@@ -44,8 +46,8 @@ export function SidebarEntry({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: isActive }}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={onFocus}
+      onBlur={onBlur}
       onPress={onPress}
       style={look.container}
     >

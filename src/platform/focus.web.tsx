@@ -244,6 +244,23 @@ export function Focusable({
     setFocused(false);
     onBlur?.();
   }, [onBlur]);
+  // Stable while nothing they read changes: the engine's hook re-renders this
+  // control on every focus move for a state it alone keeps, and Pressable
+  // (memoised) then skips its own work instead of redrawing the same look.
+  const pressableStyle = useCallback(
+    ({ pressed }: { pressed: boolean }) => [
+      noOutline,
+      typeof style === 'function' ? style({ pressed, focused }) : style,
+      focused && platformFocusLook ? platformRing : null,
+      pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
+    ],
+    [style, focused, platformFocusLook, disabled, pressedOpacity],
+  );
+  const pressableChildren = useCallback(
+    ({ pressed }: { pressed: boolean }) =>
+      typeof children === 'function' ? children({ pressed, focused }) : children,
+    [children, focused],
+  );
   return (
     <Pressable
       {...rest}
@@ -252,16 +269,9 @@ export function Focusable({
       onPress={disabled ? undefined : onPress}
       onFocus={handleFocus}
       onBlur={handleBlur}
-      style={({ pressed }) => [
-        noOutline,
-        typeof style === 'function' ? style({ pressed, focused }) : style,
-        focused && platformFocusLook ? platformRing : null,
-        pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
-      ]}
+      style={pressableStyle}
     >
-      {({ pressed }) =>
-        typeof children === 'function' ? children({ pressed, focused }) : children
-      }
+      {pressableChildren}
     </Pressable>
   );
 }
