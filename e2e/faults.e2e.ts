@@ -562,3 +562,90 @@ test.describe('new account', () => {
     expect(uncaught).toEqual([]);
   });
 });
+
+// Signing in from a phone starts with a code from the service.
+test.describe('phone sign-in code', () => {
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      const fault = await injectFault(page, '/api/auth/device/code', 'POST', kind);
+      await page.goto('/');
+      await expect(page.getByPlaceholder('Email address')).toBeFocused();
+      for (let i = 0; i < 4 && (await focusedText(page)) !== 'Sign in with your phone'; i += 1) {
+        await press(page, 'ArrowDown');
+      }
+      await press(page, 'Enter');
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+      await expect(
+        page.getByText('Could not get a code. Check the connection, then try again.'),
+      ).toBeVisible();
+      await expect.poll(() => focusOnControl(page)).toBe(true);
+
+      await fault.lift();
+      const newCode = page.getByRole('button', { name: 'Get a new code' });
+      for (
+        let i = 0;
+        i < 4 && !(await newCode.evaluate((el) => el === document.activeElement));
+        i += 1
+      ) {
+        await press(page, 'ArrowDown');
+      }
+      await expect(newCode).toBeFocused();
+      await press(page, 'Enter');
+      await expect(page.getByText(/^[A-Z]{4}-[A-Z]{4}$/)).toBeVisible();
+      await expect.poll(() => focusOnControl(page)).toBe(true);
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
+
+// Renewal, reached the way a long-running TV reaches it: a data call comes
+// back 401. When the service cannot be reached the user stays signed in and
+// the screen shows its default; any other bad answer is a refusal, which
+// signs the user out to the login screen with its short message.
+const UNREACHABLE: FaultKind[] = ['dropped connection', 'stall past the time-out'];
+
+test.describe('token renewal', () => {
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      await signIn(page);
+      const fault = await injectFault(page, '/api/auth/refresh', 'POST', kind);
+      let expired = false;
+      await page.route(
+        (url) => url.pathname === '/api/meadowcue/grocery/list',
+        (route) => {
+          if (expired) return route.fallback();
+          expired = true;
+          return route.fulfill({
+            status: 401,
+            json: {
+              success: false,
+              data: null,
+              error: { message: 'Expired', code: 'UNAUTHORIZED' },
+            },
+          });
+        },
+      );
+      await openTab(page, 'Pantry');
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+
+      if (UNREACHABLE.includes(kind)) {
+        await expect(page.getByText('No items yet')).toBeVisible();
+        await expect.poll(() => focusOnControl(page)).toBe(true);
+        await fault.lift();
+        await openTab(page, 'Mind');
+        await openTab(page, 'Pantry');
+        await expect(page.getByText(/ × /).first()).toBeVisible();
+      } else {
+        await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+        await expect(page.getByPlaceholder('Email address')).toBeFocused();
+        await fault.lift();
+        await submitSignIn(page);
+        await expect(anyMeal(page)).toBeVisible();
+      }
+      expect(await focusOnControl(page)).toBe(true);
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
