@@ -253,6 +253,18 @@ const READ_CASES: ReadCase[] = [
   },
 ];
 
+/**
+ * Waits until no call is on its way. A press that starts a change waits for
+ * this, so it does not land in the instant an answer redraws its control.
+ */
+function watchCalls(page: Page): () => Promise<void> {
+  let open = 0;
+  page.on('request', () => (open += 1));
+  page.on('requestfinished', () => (open -= 1));
+  page.on('requestfailed', () => (open -= 1));
+  return () => expect.poll(() => open).toBe(0);
+}
+
 /** Fails the test on any error the page did not handle. */
 function watchUncaught(page: Page): Error[] {
   const uncaught: Error[] = [];
@@ -367,6 +379,7 @@ test.describe('meal eaten', () => {
   for (const kind of FAULT_KINDS) {
     test(kind, async ({ page }) => {
       const uncaught = watchUncaught(page);
+      const settled = watchCalls(page);
       const bearer = watchBearer(page);
       await signIn(page);
       const label = await reachEatButton(page);
@@ -375,6 +388,7 @@ test.describe('meal eaten', () => {
       const refetched = page.waitForResponse(
         (r) => r.url().includes('/planner/today') && r.status() === 200,
       );
+      await settled();
       await press(page, 'Enter');
       await expect.poll(fault.hits).toBeGreaterThan(0);
       await refetched;
@@ -389,6 +403,7 @@ test.describe('meal eaten', () => {
       const eaten = page.waitForResponse(
         (r) => r.url().endsWith('/tracking/food-log') && r.status() === 200,
       );
+      await settled();
       await press(page, 'Enter');
       const mealId = (await (await eaten).request().postDataJSON()) as { mealId: string };
       const title = label.replace(/^Mark /, '').replace(/ eaten$/, '');
@@ -412,6 +427,7 @@ test.describe('grocery item', () => {
   for (const kind of FAULT_KINDS) {
     test(kind, async ({ page }) => {
       const uncaught = watchUncaught(page);
+      const settled = watchCalls(page);
       await signIn(page);
       await openTab(page, 'Pantry');
       await expect(page.getByText(/ × /).first()).toBeVisible();
@@ -424,6 +440,7 @@ test.describe('grocery item', () => {
         'PUT',
         kind,
       );
+      await settled();
       await press(page, 'Enter');
       await expect.poll(fault.hits).toBeGreaterThan(0);
       // Not reported: the list stays, and the remote stays on the row.
@@ -442,6 +459,7 @@ test.describe('grocery item', () => {
       const changed = page.waitForResponse(
         (r) => r.url().includes('/grocery/items/') && r.request().method() === 'PUT',
       );
+      await settled();
       await press(page, 'Enter');
       expect((await changed).ok()).toBe(true);
       await expect.poll(() => focusOnControl(page)).toBe(true);
@@ -491,6 +509,7 @@ test.describe('new account', () => {
 
   test('grocery generation, every fault in turn', async ({ page }) => {
     const uncaught = watchUncaught(page);
+    const settled = watchCalls(page);
     await signIn(page, NEW_EMAIL);
     await openTab(page, 'Pantry');
     const generate = page.getByRole('button', { name: 'Generate list' });
@@ -501,6 +520,7 @@ test.describe('new account', () => {
       const fault = await injectFault(page, '/api/meadowcue/grocery/generate', 'POST', kind);
       // Whatever came of it, the list is fetched again once generation settles.
       const listed = page.waitForResponse((r) => r.url().endsWith('/grocery/list'));
+      await settled();
       await press(page, 'Enter');
       await expect.poll(fault.hits, { message: kind }).toBeGreaterThan(0);
       await listed;
@@ -515,6 +535,7 @@ test.describe('new account', () => {
     await press(page, 'ArrowRight');
     await expect(generate).toBeFocused();
     const generated = page.waitForResponse((r) => r.url().endsWith('/grocery/generate'));
+    await settled();
     await press(page, 'Enter');
     expect((await generated).ok()).toBe(true);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
