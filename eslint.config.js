@@ -9,6 +9,9 @@ export default tseslint.config(
     ignores: [
       'node_modules',
       'dist',
+      'dist-native',
+      'android',
+      'ios',
       '.e2e-dist',
       '.bench-dist',
       'data',
@@ -32,6 +35,13 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Native tooling configs (Metro, Babel, Jest): CommonJS, because the
+    // package itself is an ES module.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node, ...globals.jest } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,
 );

@@ -9,6 +9,10 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const FAULT_PORT = PORT + 1;
 const FAULT_ORIGIN = `http://127.0.0.1:${FAULT_PORT}`;
 const FAULT_CALL_TIMEOUT_MS = 1000;
+// A third service whose access tokens live 20 seconds, for the renewal journeys.
+const SHORT_TOKEN_PORT = PORT + 2;
+const SHORT_TOKEN_ORIGIN = `http://127.0.0.1:${SHORT_TOKEN_PORT}`;
+const SHORT_TOKEN_TESTS = '**/renewal.e2e.ts';
 
 function serviceFor(port: number, origin: string, buildEnv: Record<string, string> = {}) {
   return {
@@ -52,13 +56,24 @@ export default defineConfig({
   workers: 4,
   fullyParallel: false,
   projects: [
-    { name: 'journeys', testIgnore: '**/faults.e2e.ts', workers: 1, use: { baseURL: ORIGIN } },
+    {
+      name: 'journeys',
+      testIgnore: ['**/faults.e2e.ts', SHORT_TOKEN_TESTS],
+      workers: 1,
+      use: { baseURL: ORIGIN },
+    },
     {
       name: 'faults',
       testMatch: '**/faults.e2e.ts',
       fullyParallel: true,
       workers: 3,
       use: { baseURL: FAULT_ORIGIN },
+    },
+    {
+      name: 'short-tokens',
+      testMatch: SHORT_TOKEN_TESTS,
+      workers: 1,
+      use: { baseURL: SHORT_TOKEN_ORIGIN },
     },
   ],
   retries: process.env.CI ? 1 : 0,
@@ -83,5 +98,6 @@ export default defineConfig({
   webServer: [
     serviceFor(PORT, ORIGIN),
     serviceFor(FAULT_PORT, FAULT_ORIGIN, { API_TIMEOUT_MS: String(FAULT_CALL_TIMEOUT_MS) }),
+    serviceFor(SHORT_TOKEN_PORT, SHORT_TOKEN_ORIGIN, { MEADOWCUE_ACCESS_TTL: '20' }),
   ],
 });

@@ -8,6 +8,8 @@ export default defineConfig((env) =>
       environment: 'jsdom',
       setupFiles: ['./vitest.setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+      // The native target's tests run under Jest (npm run test:native).
+      exclude: ['**/node_modules/**', 'src/**/*.native.test.{ts,tsx}'],
       server: {
         deps: {
           inline: [

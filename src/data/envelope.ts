@@ -2,11 +2,10 @@
 // resource: an answer is usable only when the envelope says `success`, holds
 // `data` and that data passes the record's schema. Anything else throws, so
 // the data cache never keeps a failure as fresh data: the entry reports an
-// error, keeps whatever value it showed before, and counts as stale at once
-// (see `freshFor`), so showing the screen again asks the service again.
+// error, keeps whatever value it showed before, and is marked invalid by the
+// cache, so showing the screen again asks the service again.
 // Whether the cache retries a failed fetch is each resource's own setting.
 import * as v from 'valibot';
-import type { Query } from '@tanstack/react-query';
 import type { ApiErrorKind, ApiResponse } from '../services/apiClient';
 
 export type FailureKind = ApiErrorKind | 'unusable';
@@ -44,11 +43,6 @@ export function wasAccepted(response: ApiResponse<unknown>): boolean {
   return (
     response.error?.kind === 'bad-body' && status !== undefined && status >= 200 && status < 300
   );
-}
-
-/** Stale time that holds only for a value the last fetch delivered; a failed entry is stale at once. */
-export function freshFor(ms: number) {
-  return (query: Pick<Query, 'state'>): number => (query.state.status === 'error' ? 0 : ms);
 }
 
 /** Stale time of every entry that sets no shorter one. */

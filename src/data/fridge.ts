@@ -4,7 +4,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import { identifier, listOf, record, text, uniqueById } from './checks';
 import { endpoints } from './endpoints';
-import { DEFAULT_STALE_MS, freshFor, unwrap } from './envelope';
+import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import type { FridgeMatch } from './types';
 
 export const FRIDGE_ERROR = 'Fridge matches unavailable';
@@ -35,7 +35,7 @@ export function fridgeQuery(submitted: string) {
   return queryOptions({
     queryKey: fridgeKey(submitted),
     queryFn: ({ signal }) => fetchFridgeMatches(submitted, signal),
-    staleTime: freshFor(DEFAULT_STALE_MS),
+    staleTime: DEFAULT_STALE_MS,
     retry: false,
     // Nothing is asked for until the user has submitted some text.
     enabled: submitted !== '',

@@ -5,7 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import { flag, identifier, listOf, money, optionalText, record, text, uniqueById } from './checks';
 import { endpoints } from './endpoints';
-import { DEFAULT_STALE_MS, freshFor, unwrap, wasAccepted } from './envelope';
+import { DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
 import type { GroceryItem, GroceryList } from './types';
 
 export const GROCERY_ERROR = 'Grocery list unavailable';
@@ -41,7 +41,7 @@ export function groceryListQuery() {
   return queryOptions({
     queryKey: groceryListKey,
     queryFn: ({ signal }) => fetchGroceryList(signal),
-    staleTime: freshFor(DEFAULT_STALE_MS),
+    staleTime: DEFAULT_STALE_MS,
     retry: false,
   });
 }

@@ -16,7 +16,7 @@ import {
 } from './checks';
 import { utcDateString } from './dates';
 import { endpoints } from './endpoints';
-import { DEFAULT_STALE_MS, freshFor, unwrap } from './envelope';
+import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import { trackingRoot } from './tracking';
 import type { DailyPlan, MealLogEntry, PlanAdjustment, PlannedMeal } from './types';
 
@@ -54,7 +54,7 @@ export function todayPlanQuery(date: string = utcDateString()) {
   return queryOptions({
     queryKey: todayPlanKey(date),
     queryFn: ({ signal }) => fetchDailyPlan(date, signal),
-    staleTime: freshFor(DEFAULT_STALE_MS),
+    staleTime: DEFAULT_STALE_MS,
   });
 }
 

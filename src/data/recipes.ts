@@ -13,7 +13,7 @@ import {
   uniqueById,
 } from './checks';
 import { endpoints } from './endpoints';
-import { DEFAULT_STALE_MS, freshFor, unwrap } from './envelope';
+import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import { buildRecipeQuery } from './recipeQuery';
 import type { BudgetTier, Recipe } from './types';
 
@@ -59,7 +59,7 @@ export function recipesQuery(tier: BudgetTier, searchText: string) {
   return queryOptions({
     queryKey: recipesKey(tier, searchText),
     queryFn: () => fetchRecipes(tier, searchText),
-    staleTime: freshFor(DEFAULT_STALE_MS),
+    staleTime: DEFAULT_STALE_MS,
     retry: false,
   });
 }

@@ -4,7 +4,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import { optionalRecord, optionalText, quantity, record, text } from './checks';
 import { endpoints } from './endpoints';
-import { freshFor, unwrap } from './envelope';
+import { unwrap } from './envelope';
 import type { TickerData } from './types';
 
 export const TICKER_ERROR = 'Ticker unavailable';
@@ -29,7 +29,7 @@ export function tickerQuery() {
   return queryOptions({
     queryKey: tickerRoot,
     queryFn: ({ signal }) => fetchTicker(signal),
-    staleTime: freshFor(TICKER_STALE_MS),
+    staleTime: TICKER_STALE_MS,
     // Runs only while a view uses the entry, and keeps going after a failed fetch.
     refetchInterval: TICKER_REFETCH_MS,
   });

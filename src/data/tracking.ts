@@ -5,7 +5,7 @@ import { api } from '../services/apiClient';
 import { intake, quantity, record, recordOrEmpty } from './checks';
 import { utcDateString } from './dates';
 import { endpoints } from './endpoints';
-import { DEFAULT_STALE_MS, freshFor, unwrap } from './envelope';
+import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import type { DailyTracking } from './types';
 
 export const TRACKING_ERROR = 'Day tracking unavailable';
@@ -39,7 +39,7 @@ export function dailyTrackingQuery(date: string = utcDateString()) {
   return queryOptions({
     queryKey: trackingKey(date),
     queryFn: ({ signal }) => fetchDailyTracking(date, signal),
-    staleTime: freshFor(DEFAULT_STALE_MS),
+    staleTime: DEFAULT_STALE_MS,
     // A refused call shows the empty card at once: no retries, as before.
     retry: false,
   });

@@ -4,7 +4,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import { listOf, record } from './checks';
 import { endpoints } from './endpoints';
-import { DEFAULT_STALE_MS, freshFor, unwrap } from './envelope';
+import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import type { WeekPlan } from './types';
 import { weekStartDate } from './weekStart';
 
@@ -31,7 +31,7 @@ export function weekPlanQuery() {
   return queryOptions({
     queryKey: weekRoot,
     queryFn: ({ signal }) => fetchWeekPlan(signal),
-    staleTime: freshFor(DEFAULT_STALE_MS),
+    staleTime: DEFAULT_STALE_MS,
     retry: false,
   });
 }

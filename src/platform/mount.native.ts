@@ -1,2 +1,20 @@
-// On a native TV the platform starts the registered root view itself.
-export function mountApp(_name: string): void {}
+// On a native TV the platform starts the registered root view itself. What
+// only a native build needs at program start is wired here, so the web
+// bundle carries none of it:
+// - NetInfo tells the data cache when the connection comes back;
+// - on tvOS the menu key follows the navigation, so Back on a first route
+//   leaves the app (see tvEvents.native).
+import { onlineManager } from '@tanstack/react-query';
+import { navigationRef } from '../app/navigation/Navigation';
+import { connectNetworkState } from './networkState.native';
+import { setBackAvailable } from './tvEvents.native';
+
+function followBackAvailability(): void {
+  setBackAvailable(navigationRef.isReady() && navigationRef.canGoBack());
+}
+
+export function mountApp(_name: string): void {
+  connectNetworkState(onlineManager);
+  navigationRef.addListener('ready', followBackAvailability);
+  navigationRef.addListener('state', followBackAvailability);
+}

@@ -109,7 +109,12 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 function callSignal(callerSignal: AbortSignal | undefined, timeoutMs = API_TIMEOUT_MS) {
   const controller = new AbortController();
   let timedOut = false;
-  const onCallerAbort = () => controller.abort(callerSignal?.reason);
+  // React Native's AbortController types know no abort reason; the web's
+  // carry it, so it is passed on where the platform has one.
+  const onCallerAbort = () =>
+    (controller as { abort(reason?: unknown): void }).abort(
+      (callerSignal as { reason?: unknown } | undefined)?.reason,
+    );
   if (callerSignal?.aborted) onCallerAbort();
   else callerSignal?.addEventListener('abort', onCallerAbort);
   const timer = setTimeout(() => {

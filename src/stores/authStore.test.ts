@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSecureStore } from '../platform/secureStore';
-import { setApiTokens } from '../services/apiClient';
+import { api, setApiTokens } from '../services/apiClient';
 import { authService, AUTH_STORE_NAME, CREDENTIALS_KEY } from '../services/authService';
 import { routeApiTo, sendJson, startRoutedServer, startTestServer } from '../services/testServer';
 import type { TestHandler, TestServer } from '../services/testServer';
-import { useAuthStore } from './authStore';
+import { SESSION_ENDED_MESSAGE, useAuthStore } from './authStore';
 import type { AuthState } from './authStore';
 
 // The app's one authService keeps its record in memory here instead of IndexedDB.
@@ -255,5 +255,36 @@ describe('useAuthStore', () => {
       expect(seen).toEqual([]);
       expect(snapshot(useAuthStore.getState())).toEqual(signedOut);
     });
+  });
+});
+
+describe('a running session that cannot be renewed', () => {
+  it('ends signed out, in one update, with a short message and no token kept', async () => {
+    await useAuthStore.getState().login('demo@example.com', 'pw');
+    expect(snapshot(useAuthStore.getState())).toEqual(signedIn);
+    routes['POST /api/auth/refresh'] = fail(401, 'Refresh token revoked');
+    routes['GET /api/meadowcue/realtime/ticker'] = fail(401, 'Token expired');
+
+    const seen = await observe(async () => {
+      const answer = await api.get('/api/meadowcue/realtime/ticker');
+      expect(answer.error?.kind).toBe('unauthorized');
+    });
+
+    expect(seen).toEqual([{ ...signedOut, error: SESSION_ENDED_MESSAGE }]);
+    expect(authService.accessToken).toBeNull();
+    expect(await store.getItem(CREDENTIALS_KEY)).toBeNull();
+    expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+    // The message is plain words, never an error's text form.
+    expect(SESSION_ENDED_MESSAGE).not.toMatch(/^Error:/);
+  });
+
+  it('leaves an already signed-out store alone', async () => {
+    await useAuthStore.getState().login('demo@example.com', 'pw');
+    useAuthStore.setState({ isAuthenticated: false, error: 'Invalid email or password' });
+    routes['POST /api/auth/refresh'] = fail(401, 'Refresh token revoked');
+    routes['GET /api/meadowcue/realtime/ticker'] = fail(401, 'Token expired');
+
+    await api.get('/api/meadowcue/realtime/ticker');
+    expect(useAuthStore.getState().error).toBe('Invalid email or password');
   });
 });

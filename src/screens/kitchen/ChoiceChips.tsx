@@ -37,7 +37,9 @@ export function ChoiceChips<T extends string>({
           <Focusable
             key={value}
             accessibilityRole="button"
+            // Native drops aria-pressed; react-native-web drops accessibilityState.
             aria-pressed={isCurrent}
+            accessibilityState={{ selected: isCurrent }}
             onPress={() => onChoose(value)}
             style={[styles.chip, chipStyle, isCurrent ? styles.chipCurrent : null]}
           >

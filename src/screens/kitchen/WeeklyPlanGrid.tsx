@@ -12,12 +12,12 @@ export function WeeklyPlanGrid(): ReactElement {
     return <ActivityIndicator size="small" color={colors.primary.DEFAULT} style={styles.loading} />;
   }
 
-  const days: unknown = data?.days;
+  // The week's schema already keeps each day in its place and only its texts.
+  const days = data?.days ?? [];
   return (
     <View style={styles.rows}>
       {WEEK_ROWS.map((dayName, index) => {
-        const day: unknown = Array.isArray(days) ? days[index] : undefined;
-        const dayList = Array.isArray(day) ? (day as unknown[]) : null;
+        const dayList = days[index] ?? null;
         return (
           <View key={dayName} style={styles.row}>
             <Text style={styles.dayName}>{dayName}</Text>

@@ -12,9 +12,10 @@ export interface OptionCardProps {
 }
 
 // Toggle-button state for assistive technology. React Native's prop types do
-// not list aria-pressed, but react-native-web renders it.
+// not list aria-pressed, but react-native-web renders it; native drops it and
+// reads accessibilityState, which react-native-web in turn leaves out.
 function toggleState(on: boolean): object {
-  return { 'aria-pressed': on };
+  return { 'aria-pressed': on, accessibilityState: { selected: on } };
 }
 
 export function OptionCard({

@@ -154,6 +154,32 @@ describe('PantryScreen', () => {
     expect(put).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a 204 with no body', 204],
+    ['a 200 with an empty body', 200],
+  ])('counts %s as done: the tick stays and the list is fetched again', async (_case, status) => {
+    const change = deferred<ApiResponse<unknown>>();
+    put.mockReturnValue(change.promise);
+    get.mockResolvedValueOnce(ok(list));
+    // The refetch never answers, so what shows is the press's own tick, not the refetched list.
+    get.mockReturnValue(new Promise(() => {}));
+    renderPantry();
+    await screen.findByText('Milk × 2 l');
+
+    fireEvent.click(row(/Milk/));
+    expect(await within(row(/Milk/)).findByText('✓')).toBeTruthy();
+    await act(async () =>
+      change.resolve({
+        success: false,
+        data: null,
+        error: { message: 'Unexpected end of JSON input', kind: 'bad-body', status },
+      }),
+    );
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    expect(within(row(/Milk/)).getByText('✓')).toBeTruthy();
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
   it('unticks a purchased item the same way', async () => {
     put.mockReturnValue(new Promise(() => {}));
     get.mockResolvedValue(ok(list));

@@ -23,7 +23,7 @@ export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): Re
   const { data, isLoading } = useGroceryList();
   const { mutate: toggle } = useToggleGroceryItem();
   const items = data?.items ?? EMPTY_ITEMS;
-  const sections = useMemo(() => groupByAisle(Array.isArray(items) ? items : EMPTY_ITEMS), [items]);
+  const sections = useMemo(() => groupByAisle(items), [items]);
   const onToggle = useCallback((item: GroceryItem) => toggle(item), [toggle]);
   const renderItem = useCallback<SectionListRenderItem<GroceryItem, AisleSection>>(
     ({ item }) => <GroceryRow item={item} onToggle={onToggle} />,
@@ -92,7 +92,9 @@ const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps)
   return (
     <Focusable
       accessibilityRole="button"
+      // Native drops aria-pressed; react-native-web drops accessibilityState.
       aria-pressed={purchased}
+      accessibilityState={{ selected: purchased }}
       // The pressed feedback dims further from the purchased row's own half opacity.
       pressedOpacity={purchased ? PURCHASED_OPACITY * PRESSED_OPACITY : PRESSED_OPACITY}
       onPress={() => onToggle(item)}

@@ -67,6 +67,9 @@ describe('hydrationText', () => {
     { consumed: 0, target: 0, text: '💧 0%' },
     { consumed: 600, target: Number.NaN, text: '💧 0%' },
     { consumed: 600, target: -800, text: '💧 0%' },
+    // Found by the fuzz test: a share that overflows once multiplied by 100.
+    { consumed: 1, target: 5e-324, text: '💧 0%' },
+    { consumed: 1, target: undefined, text: '💧 0%' },
   ])('$consumed of $target reads "$text"', ({ consumed, target, text }) => {
     expect(hydrationText({ consumed, target })).toBe(text);
   });

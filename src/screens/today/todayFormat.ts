@@ -29,7 +29,9 @@ export function fastingText(status: TickerData['fastingStatus'], now: number): s
 export function hydrationPercent(consumed: number | undefined, target: number | undefined): number {
   if (target === undefined || consumed === undefined) return 0;
   if (!Number.isFinite(target) || target <= 0 || !Number.isFinite(consumed)) return 0;
-  return Math.max(0, roundHalfUp((consumed / target) * 100));
+  // A target so small that the share overflows is as unusable as none.
+  const percent = roundHalfUp((consumed / target) * 100);
+  return Number.isFinite(percent) ? Math.max(0, percent) : 0;
 }
 
 export function hydrationText(hydration: TickerData['hydrationMl']): string {

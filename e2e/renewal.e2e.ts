@@ -1,0 +1,125 @@
+// Sign-in that outlives its tokens: this service hands out access tokens
+// that live 20 seconds, so a minute on Today spans several expiries.
+import { expect, test, type Page, type Response } from '@playwright/test';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  focusedText,
+  openTab,
+  press,
+  screenshot,
+  signIn,
+} from './support';
+
+const LIFETIME_S = 20;
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+interface Watch {
+  /** The refresh token each renewal sent, in order. */
+  renewals: string[];
+  renewalStatuses: number[];
+  /** Data calls the service refused with a 401. */
+  refusedCalls: string[];
+  pageErrors: string[];
+}
+
+function watch(page: Page): Watch {
+  const seen: Watch = { renewals: [], renewalStatuses: [], refusedCalls: [], pageErrors: [] };
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/refresh') && request.method() === 'POST') {
+      seen.renewals.push((request.postDataJSON() as { refreshToken: string }).refreshToken);
+    }
+  });
+  page.on('response', (response: Response) => {
+    const url = response.url();
+    if (url.endsWith('/api/auth/refresh')) seen.renewalStatuses.push(response.status());
+    else if (url.includes('/api/meadowcue/') && response.status() === 401) {
+      seen.refusedCalls.push(new URL(url).pathname);
+    }
+  });
+  page.on('pageerror', (error) => seen.pageErrors.push(error.message));
+  return seen;
+}
+
+test('a minute of 20-second tokens on Today: every tab still shows data', async ({ page }) => {
+  test.setTimeout(150_000);
+  const seen = watch(page);
+  await signIn(page);
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+
+  // Renewals come a quarter of a lifetime before each expiry (15 s apart),
+  // so four of them mean a minute has passed.
+  await expect
+    .poll(() => seen.renewals.length, { timeout: 90_000, intervals: [1_000] })
+    .toBeGreaterThanOrEqual(4);
+
+  // One renewal per token: no refresh token was ever sent twice (the service
+  // would have revoked the sign-in), and every renewal was taken.
+  expect(new Set(seen.renewals).size).toBe(seen.renewals.length);
+  expect(seen.renewalStatuses.every((status) => status === 200)).toBe(true);
+  // Renewed ahead of expiry: no call ever went out with an expired token.
+  expect(seen.refusedCalls).toEqual([]);
+  await expect(page.getByPlaceholder('Email address')).toHaveCount(0);
+  // The ticker kept coming in every 30 seconds.
+  await expect(page.getByText(/^💧 \d+%$/)).toBeVisible();
+
+  // "Eat" reaches the service and the card follows.
+  await press(page, 'ArrowRight');
+  await expect.poll(() => focusedText(page)).not.toBeNull();
+  for (let i = 0; i < 6 && (await focusedText(page)) !== 'Eat'; i += 1) {
+    await press(page, 'ArrowDown');
+  }
+  expect(await focusedText(page)).toBe('Eat');
+  const eaten = page.waitForResponse(
+    (r) => r.url().endsWith('/api/meadowcue/tracking/food-log') && r.request().method() === 'PUT',
+  );
+  await press(page, 'Enter');
+  expect((await eaten).status()).toBe(200);
+
+  await openTab(page, 'Kitchen');
+  await expect(page.getByText(/^ (?!—).+/).first()).toBeVisible();
+  await openTab(page, 'Pantry');
+  await expect(page.getByText('Grocery List')).toBeVisible();
+  await expect(page.getByText(/ × /).first()).toBeVisible();
+  await openTab(page, 'Analytics');
+  await expect(page.getByRole('progressbar', { name: 'Protein' })).toBeVisible();
+  await expect(page.getByText('No data logged yet today.')).toHaveCount(0);
+
+  expect(seen.refusedCalls).toEqual([]);
+  expect(seen.pageErrors).toEqual([]);
+  expect(seen.renewals.length).toBeLessThanOrEqual(Math.ceil(120 / (LIFETIME_S * 0.75)) + 1);
+});
+
+test('a refused renewal lands on the login screen with its message, and signing in works again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const seen = watch(page);
+  await signIn(page);
+  await page.route('**/api/auth/refresh', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: false,
+        data: null,
+        error: { message: 'Refresh token revoked' },
+      }),
+    }),
+  );
+
+  await expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByPlaceholder('Email address')).toBeFocused();
+  await screenshot(page, 'session-ended');
+  expect(seen.renewals).toHaveLength(1);
+  expect(seen.pageErrors).toEqual([]);
+
+  await page.unroute('**/api/auth/refresh');
+  await page.keyboard.type(DEMO_EMAIL);
+  await press(page, 'ArrowDown');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+});
