@@ -114,12 +114,34 @@ function focusOnControl(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * From the sidebar into the content. A screen that has only just appeared may
+ * not have its controls in place for the first press, so Right is pressed
+ * again, as a viewer would, until focus has left the sidebar.
+ */
+async function enterContent(page: Page): Promise<void> {
+  const inSidebar = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid')?.startsWith('sidebar-') ?? false,
+    );
+  for (let i = 0; i < 3; i += 1) {
+    await press(page, 'ArrowRight');
+    try {
+      await expect.poll(inSidebar, { timeout: 2_000 }).toBe(false);
+      return;
+    } catch {
+      // Pressed before the screen's controls were in place; press again.
+    }
+  }
+  throw new Error('focus never left the sidebar');
+}
+
 /** From the sidebar into the content, up to the sub-tab chips, along them to `label`. */
 async function openKitchenSubTab(page: Page, label: 'My Plan' | 'Recipes' | 'Fridge') {
   const subTabs = ['My Plan', 'Recipes', 'Fridge'];
   await openTab(page, 'Kitchen');
   await expect(page.getByRole('button', { name: 'My Plan' })).toBeVisible();
-  await press(page, 'ArrowRight');
+  await enterContent(page);
   for (let i = 0; i < 12 && !subTabs.includes((await focusedText(page)) ?? ''); i += 1) {
     await press(page, 'ArrowUp');
   }
@@ -363,7 +385,7 @@ function watchBearer(page: Page): () => string {
 /** Into Today's content and down to the eat button of a meal not yet eaten; its label. */
 async function reachEatButton(page: Page, label?: string): Promise<string> {
   await expect(anyMeal(page)).toBeVisible();
-  await press(page, 'ArrowRight');
+  await enterContent(page);
   await expect.poll(() => focusOnControl(page)).toBe(true);
   for (let i = 0; i < 12; i += 1) {
     const at = await focusedLabel(page);
@@ -431,7 +453,7 @@ test.describe('grocery item', () => {
       await signIn(page);
       await openTab(page, 'Pantry');
       await expect(page.getByText(/ × /).first()).toBeVisible();
-      await press(page, 'ArrowRight');
+      await enterContent(page);
       await expect.poll(() => focusedText(page)).toContain(' × ');
       const row = await focusedText(page);
       const fault = await injectFault(
@@ -452,7 +474,7 @@ test.describe('grocery item', () => {
       await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
       await openTab(page, 'Pantry');
       await fault.lift();
-      await press(page, 'ArrowRight');
+      await enterContent(page);
       await expect.poll(() => focusedText(page)).toContain(' × ');
       // The same row as before: the first one the remote lands on.
       expect((await focusedText(page))?.replace(/^✓/, '')).toBe(row?.replace(/^✓/, ''));
@@ -515,7 +537,7 @@ test.describe('new account', () => {
     const generate = page.getByRole('button', { name: 'Generate list' });
     for (const kind of FAULT_KINDS) {
       await expect(page.getByText('No items yet')).toBeVisible();
-      await press(page, 'ArrowRight');
+      await enterContent(page);
       await expect(generate).toBeFocused();
       const fault = await injectFault(page, '/api/meadowcue/grocery/generate', 'POST', kind);
       // Whatever came of it, the list is fetched again once generation settles.
@@ -532,7 +554,7 @@ test.describe('new account', () => {
       await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
       await openTab(page, 'Pantry');
     }
-    await press(page, 'ArrowRight');
+    await enterContent(page);
     await expect(generate).toBeFocused();
     const generated = page.waitForResponse((r) => r.url().endsWith('/grocery/generate'));
     await settled();
@@ -548,7 +570,7 @@ test.describe('new account', () => {
     await signIn(page, NEW_EMAIL);
     const toLastStep = async () => {
       await expect(page.getByText('No meals planned yet')).toBeVisible();
-      await press(page, 'ArrowRight');
+      await enterContent(page);
       await expect(page.getByRole('button', { name: 'Take the quiz' })).toBeFocused();
       await press(page, 'Enter');
       for (const title of ["What's your goal?", 'Dietary preference', 'Budget tier']) {
