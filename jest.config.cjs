@@ -11,4 +11,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|react-native-.*)/)',
   ],
   clearMocks: true,
+  // A ceiling, not a speed check: the first test to start the app transforms
+  // the whole app and React Native on a cold cache (a fresh clone in CI).
+  testTimeout: 30_000,
 };

@@ -15,7 +15,6 @@ export default defineConfig((env) =>
           inline: [
             /@react-navigation\//,
             /react-native-safe-area-context/,
-            /react-native-screens/,
             /@noriginmedia\//,
             /react-native-web/,
           ],

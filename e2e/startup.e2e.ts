@@ -2,7 +2,7 @@
 // each, however early the app starts the calls; the other tabs' code comes
 // in idle time without any of their data, which waits until a tab is opened.
 import { expect, test, type Page } from '@playwright/test';
-import { openTab, signIn } from './support';
+import { focusedTestId, openTab, signIn } from './support';
 
 function recordApiCalls(page: Page): string[] {
   const calls: string[] = [];
@@ -48,4 +48,17 @@ test('a signed-in start makes the three calls of Today once each, and the tabs f
   await listCall;
   await expect(page.getByText('Grocery List')).toBeVisible();
   expect(calls.filter((c) => c.includes('/grocery/'))).toEqual(['GET /api/meadowcue/grocery/list']);
+
+  // Each tab's opening call goes out once, whether the press or the screen starts it.
+  for (const [tab, path] of [
+    ['Kitchen', '/api/meadowcue/planner/week'],
+    ['Analytics', '/api/meadowcue/tracking/daily'],
+  ] as const) {
+    const call = page.waitForResponse((r) => r.url().includes(path));
+    await openTab(page, tab);
+    await call;
+    await expect.poll(() => focusedTestId(page)).toBe(`sidebar-${tab}`);
+    expect(calls.filter((c) => c === `GET ${path}`)).toEqual([`GET ${path}`]);
+  }
+  expect(calls.filter((c) => c.includes('/grocery/'))).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import { FocusRegion, focusOn, useInitialFocus } from '../platform/focus';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { useAuthStore } from '../stores/authStore';
@@ -29,6 +30,37 @@ const TAB_LOADERS = {
   Mind: screenLoader(() => import('../screens/mind/MindScreen').then((m) => m.MindScreen)),
 } satisfies Record<Exclude<TabKey, 'Today'>, ScreenLoader>;
 
+// The calls each tab makes when it opens, taken from the same data modules as
+// the tab's own screen. Started from the press itself when the tab's code is
+// already there, so the request leaves at once instead of after the switch
+// has been drawn; the screen mounts in the same task and finds the call in
+// flight, so nothing is asked for twice.
+const TAB_OPENING_CALLS = {
+  Kitchen: screenLoader(() =>
+    import('../data/week').then(
+      (m) => (client: QueryClient) => client.prefetchQuery(m.weekPlanQuery()),
+    ),
+  ),
+  Pantry: screenLoader(() =>
+    import('../data/grocery').then(
+      (m) => (client: QueryClient) => client.prefetchQuery(m.groceryListQuery()),
+    ),
+  ),
+  Analytics: screenLoader(() =>
+    import('../data/tracking').then(
+      (m) => (client: QueryClient) => client.prefetchQuery(m.dailyTrackingQuery()),
+    ),
+  ),
+} satisfies Partial<Record<TabKey, ScreenLoader<(client: QueryClient) => Promise<void>>>>;
+
+function startOpeningCalls(tab: TabKey): void {
+  if (tab === 'Today' || tab === 'Mind') return;
+  // Only when the screen itself can mount in this same task: a call that
+  // failed before its screen was there would be made again by the screen.
+  if (!TAB_LOADERS[tab].loaded()) return;
+  void TAB_OPENING_CALLS[tab].loaded()?.(queryClient);
+}
+
 function TabLoading(): ReactElement {
   return <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />;
 }
@@ -55,7 +87,12 @@ function usePrefetchTabsAfterToday(): void {
       // After the frame that draws Today, not inside it.
       const frame = requestAnimationFrame(() => {
         cancelIdle = whenIdle(() => {
-          for (const loader of Object.values(TAB_LOADERS)) void loader.load().catch(() => {});
+          for (const loader of [
+            ...Object.values(TAB_LOADERS),
+            ...Object.values(TAB_OPENING_CALLS),
+          ]) {
+            void loader.load().catch(() => {});
+          }
         });
       });
       cancelIdle = () => cancelAnimationFrame(frame);
@@ -86,6 +123,15 @@ export function screenForTab(key: string): ComponentType {
 
 export function MainShell(): ReactElement {
   const [activeTab, setActiveTab] = useState<TabKey>('Today');
+  const selectTab = useCallback(
+    (key: TabKey) => {
+      // Selecting the tab already shown opens nothing, so it calls nothing.
+      if (key === activeTab) return;
+      startOpeningCalls(key);
+      setActiveTab(key);
+    },
+    [activeTab],
+  );
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const logout = useAuthStore((s) => s.logout);
   useInitialFocus(sidebarFocusKey(activeTab));
@@ -100,7 +146,7 @@ export function MainShell(): ReactElement {
     <View style={styles.fill}>
       {/* Switched off under the dialog, so the remote stays on its two buttons. */}
       <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
-        <SidebarNav activeTab={activeTab} onChange={setActiveTab} onSignOut={askSignOut} />
+        <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
         <FocusRegion focusKey="content" style={styles.content}>
           {/* Keyed by tab: a fault stays with the screen that raised it. */}
           <FaultBoundary

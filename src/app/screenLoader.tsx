@@ -8,16 +8,16 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
-export interface ScreenLoader {
+export interface ScreenLoader<T = ComponentType> {
   /** Starts fetching the code once; later calls share that fetch. */
-  load(): Promise<ComponentType>;
-  /** The screen, once its code has arrived. */
-  loaded(): ComponentType | undefined;
+  load(): Promise<T>;
+  /** The screen (or whatever the chunk gives), once its code has arrived. */
+  loaded(): T | undefined;
 }
 
-export function screenLoader(fetchScreen: () => Promise<ComponentType>): ScreenLoader {
-  let screen: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
+export function screenLoader<T = ComponentType>(fetchScreen: () => Promise<T>): ScreenLoader<T> {
+  let screen: T | undefined;
+  let pending: Promise<T> | undefined;
   return {
     load() {
       pending ??= fetchScreen().then(

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { colors } from '../theme/tokens';
-import { FocusRegion, Focusable, focusOn } from './focus.native';
+import { FocusRegion, Focusable, FocusableTextInput, focusOn } from './focus.native';
 import { focusedView, resetFocus } from './testing/tvFocus';
 
 // The guide's own native side cannot run here: this stand-in renders a view
@@ -95,6 +95,29 @@ describe('Focusable on native', () => {
       </Focusable>,
     );
     expect(focusedView()?.props).toMatchObject({ testID: 'later' });
+  });
+});
+
+describe('FocusableTextInput on native', () => {
+  it('shows focus in its own border, keeping its width', async () => {
+    const onFocus = jest.fn();
+    await render(
+      <FocusableTextInput
+        focusKey="email"
+        accessibilityLabel="Email address"
+        onFocus={onFocus}
+        style={{ borderWidth: 2, borderColor: '#334155' }}
+      />,
+    );
+    const field = () => screen.getByLabelText('Email address');
+    await fireEvent(field(), 'focus');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(flat(field().props.style)).toMatchObject({
+      borderWidth: 2,
+      borderColor: colors.focus.ring,
+    });
+    await fireEvent(field(), 'blur');
+    expect(flat(field().props.style)).toMatchObject({ borderWidth: 2, borderColor: '#334155' });
   });
 });
 

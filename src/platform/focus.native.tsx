@@ -150,14 +150,14 @@ export function FocusRegion({
   const noteFocus = useCallback(() => setVisited(true), []);
   // Without memory to use, focus entering the region goes to the preferred
   // child; once the guide remembers a control, its memory wins.
-  const useDestination = preferredChildFocusKey !== undefined && (!rememberLastFocused || !visited);
+  const toPreferred = preferredChildFocusKey !== undefined && (!rememberLastFocused || !visited);
   useEffect(() => {
     const target =
-      useDestination && preferredChildFocusKey ? registry.get(preferredChildFocusKey) : undefined;
+      toPreferred && preferredChildFocusKey ? registry.get(preferredChildFocusKey) : undefined;
     // Registered targets are the host views of mounted controls.
     const destination = target as FocusDestination | undefined;
     guide.current?.setDestinations?.(destination && !disabled ? [destination] : []);
-  }, [useDestination, preferredChildFocusKey, disabled]);
+  }, [toPreferred, preferredChildFocusKey, disabled]);
   return (
     <RegionContext.Provider value={noteFocus}>
       <TVFocusGuideView
@@ -174,9 +174,35 @@ export function FocusRegion({
   );
 }
 
-export function FocusableTextInput({ focusKey, ...rest }: FocusableTextInputProps): ReactElement {
+/**
+ * A focused field shows focus in its own border, in the ring's colour: the
+ * border is already laid out, so nothing moves (a field without a border
+ * keeps the platform's own look).
+ */
+export function FocusableTextInput({
+  focusKey,
+  style,
+  onFocus,
+  onBlur,
+  ...rest
+}: FocusableTextInputProps): ReactElement {
   const ref = useRegisteredRef(focusKey);
-  return <TextInput {...rest} ref={ref} />;
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...rest}
+      ref={ref}
+      style={[style, focused ? styles.fieldFocused : null]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+    />
+  );
 }
 
 /** Moves focus to the control with this key, now or as soon as it is on screen. */
@@ -202,6 +228,7 @@ export function useInitialFocus(focusKey: string): void {
 }
 
 const styles = StyleSheet.create({
+  fieldFocused: { borderColor: colors.focus.ring },
   ring: {
     position: 'absolute',
     top: -RING_OUTSET,

@@ -102,7 +102,9 @@ let watching = false;
  * that never press a key.
  */
 function onKeyDownCapture(event: KeyboardEvent): void {
-  if (scrollTarget) flushScroll();
+  // Only a move needs the rows a pending scroll brings; a select key must not
+  // scroll the list under the control it presses.
+  if (scrollTarget && event.key in ARROWS) flushScroll();
   if (!watching) {
     watching = true;
     window.setInterval(() => restoreLostFocus(), 250);
@@ -181,8 +183,8 @@ function flushScroll(): void {
  * Scrolls at the start of the next frame rather than inside the focus event:
  * measuring there, right after the focus look changed, would lay the page out
  * once for the measurement and again for the frame. In the frame the two are
- * one, and only the control focused last is brought into view. A key pressed
- * before that frame scrolls first, so the next move sees the rows it brings.
+ * one, and only the control focused last is brought into view. An arrow key
+ * pressed before that frame scrolls first, so the move sees the rows it brings.
  */
 function scrollIntoViewSoon(node: unknown): void {
   if (!(node instanceof HTMLElement)) return;

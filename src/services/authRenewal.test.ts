@@ -304,3 +304,16 @@ describe('odd sign-in answers', () => {
     expect(service.accessToken).toBeNull();
   });
 });
+
+describe('odd profile answers', () => {
+  it.each([
+    ['a list', [{ name: 'Demo' }]],
+    ['text', 'Demo User'],
+    ['a number', 7],
+  ])('treat a profile that is %s as a failed fetch', async (_label, data) => {
+    routes['GET /api/meadowcue/profile'] = (_q, res) => sendJson(res, 200, { success: true, data });
+    await expect(service.getMeadowcueProfile()).rejects.toThrow(
+      'Failed to fetch Meadowcue profile',
+    );
+  });
+});
