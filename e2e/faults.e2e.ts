@@ -626,12 +626,10 @@ test.describe('phone sign-in code', () => {
 
       await fault.lift();
       const newCode = page.getByRole('button', { name: 'Get a new code' });
-      for (
-        let i = 0;
-        i < 4 && !(await newCode.evaluate((el) => el === document.activeElement));
-        i += 1
-      ) {
-        await press(page, 'ArrowDown');
+      // Down from the notice, else Up from whatever lies below it.
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp']) {
+        if (await newCode.evaluate((el) => el === document.activeElement)) break;
+        await press(page, key);
       }
       await expect(newCode).toBeFocused();
       await press(page, 'Enter');
