@@ -5,7 +5,7 @@ import type { DeviceGrant, PollResult } from '../../data/device';
 import type { AuthTokens } from '../../services/authService';
 import { useAuthStore } from '../../stores/authStore';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
-import { DENIED_NOTICE, FAILED_NOTICE } from './useDevicePairing';
+import { DENIED_NOTICE, FAILED_NOTICE, OFFLINE_NOTICE } from './useDevicePairing';
 
 vi.mock('../../data/device', () => ({ requestDeviceCode: vi.fn(), pollDeviceToken: vi.fn() }));
 
@@ -90,6 +90,19 @@ describe('PhoneSignInScreen', () => {
     expect(poll).toHaveBeenCalledTimes(1);
     await act(async () => vi.advanceTimersByTime(200));
     expect(poll).toHaveBeenCalledTimes(2);
+  });
+
+  it('says the connection is lost while polls fail, keeps the code, and clears it once back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    await renderWith(grant('BCDF-GHJK'));
+    await answerPoll({ kind: 'failed' });
+    expect(screen.getByText(OFFLINE_NOTICE)).toBeTruthy();
+    expect(screen.getByText('BCDF-GHJK')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(5_000));
+    expect(poll).toHaveBeenCalledTimes(2);
+    await answerPoll({ kind: 'pending' });
+    expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
+    expect(screen.getByText('BCDF-GHJK')).toBeTruthy();
   });
 
   it.each([

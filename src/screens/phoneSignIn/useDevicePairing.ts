@@ -8,6 +8,7 @@ import { useAuthStore } from '../../stores/authStore';
 
 export const DENIED_NOTICE = 'The sign-in was declined on the phone. Here is a new code.';
 export const FAILED_NOTICE = 'That did not work. Here is a new code to try again.';
+export const OFFLINE_NOTICE = 'Lost the connection to Meadowcue. Still trying…';
 
 export type PairingState =
   | { phase: 'requesting'; notice: string | null }
@@ -66,6 +67,13 @@ export function useDevicePairing(): { state: PairingState; newCode: () => void }
       const expiresAt = Date.now() + grant.expiresIn * 1000;
       setState({ phase: 'waiting', grant, expiresAt, notice: shown });
       let intervalMs = grant.interval * 1000;
+      let offline = false;
+      // The code stays good while the connection is away; only the notice changes.
+      const setOffline = (now: boolean) => {
+        if (now === offline) return;
+        offline = now;
+        setState({ phase: 'waiting', grant, expiresAt, notice: now ? OFFLINE_NOTICE : shown });
+      };
       while (!signal.aborted) {
         const startedAt = Date.now();
         if (startedAt >= expiresAt) {
@@ -90,10 +98,14 @@ export function useDevicePairing(): { state: PairingState; newCode: () => void }
             setState({ phase: 'expired' });
             return;
           case 'slow-down':
+            setOffline(false);
             intervalMs += SLOW_DOWN_STEP_MS;
             break;
           case 'pending':
+            setOffline(false);
+            break;
           case 'failed':
+            setOffline(true);
             break;
         }
         // A poll never starts sooner than the interval after the last one
