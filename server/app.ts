@@ -84,6 +84,7 @@ export const REDACTED_PATHS = [
   'req.headers.cookie',
   'req.body.password',
   'req.body.refreshToken',
+  'req.body.deviceCode',
   'res.headers["set-cookie"]',
   'password',
   'accessToken',
@@ -91,6 +92,8 @@ export const REDACTED_PATHS = [
   '*.password',
   '*.accessToken',
   '*.refreshToken',
+  'deviceCode',
+  '*.deviceCode',
 ];
 
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {

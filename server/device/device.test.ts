@@ -1,8 +1,11 @@
 // @vitest-environment node
+import Fastify from 'fastify';
 import { createHash } from 'node:crypto';
+import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTokenStore } from '../auth/tokens';
 import { openDatabase } from '../db';
+import { loggerOptions } from '../app';
 import { call, testServer, type TestServer } from '../testing';
 import { createGrantStore } from './grants';
 import { Phone, pollToken, requestCode } from './testing';
@@ -55,6 +58,20 @@ describe('device code', () => {
     expect(stored).not.toContain(grant.deviceCode);
     expect(stored).toContain(createHash('sha256').update(grant.deviceCode).digest('hex'));
     db.close();
+  });
+});
+
+describe('device codes in the log', () => {
+  it('are blanked wherever a log line would carry one', async () => {
+    const stream = new PassThrough();
+    let logged = '';
+    stream.on('data', (chunk: Buffer) => (logged += chunk.toString('utf8')));
+    const app = Fastify({ logger: loggerOptions('info', stream) });
+    const deviceCode = 'D'.repeat(43);
+    app.log.info({ deviceCode, grant: { deviceCode } }, 'device poll');
+    await app.close();
+    expect(logged).toContain('device poll');
+    expect(logged).not.toContain(deviceCode);
   });
 });
 
