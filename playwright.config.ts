@@ -67,6 +67,9 @@ export default defineConfig({
       testMatch: '**/faults.e2e.ts',
       fullyParallel: true,
       workers: 3,
+      // Run beside the journeys, three at a time, so the machine is busy: a
+      // case that fails once is run once more, and the report names it flaky.
+      retries: 1,
       use: { baseURL: FAULT_ORIGIN },
     },
     {

@@ -114,12 +114,34 @@ function focusOnControl(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * From the sidebar into the content. A screen that has only just appeared may
+ * not have its controls in place for the first press, so Right is pressed
+ * again, as a viewer would, until focus has left the sidebar.
+ */
+async function enterContent(page: Page): Promise<void> {
+  const inSidebar = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid')?.startsWith('sidebar-') ?? false,
+    );
+  for (let i = 0; i < 3; i += 1) {
+    await press(page, 'ArrowRight');
+    try {
+      await expect.poll(inSidebar, { timeout: 2_000 }).toBe(false);
+      return;
+    } catch {
+      // Pressed before the screen's controls were in place; press again.
+    }
+  }
+  throw new Error('focus never left the sidebar');
+}
+
 /** From the sidebar into the content, up to the sub-tab chips, along them to `label`. */
 async function openKitchenSubTab(page: Page, label: 'My Plan' | 'Recipes' | 'Fridge') {
   const subTabs = ['My Plan', 'Recipes', 'Fridge'];
   await openTab(page, 'Kitchen');
   await expect(page.getByRole('button', { name: 'My Plan' })).toBeVisible();
-  await press(page, 'ArrowRight');
+  await enterContent(page);
   for (let i = 0; i < 12 && !subTabs.includes((await focusedText(page)) ?? ''); i += 1) {
     await press(page, 'ArrowUp');
   }
@@ -253,6 +275,18 @@ const READ_CASES: ReadCase[] = [
   },
 ];
 
+/**
+ * Waits until no call is on its way. A press that starts a change waits for
+ * this, so it does not land in the instant an answer redraws its control.
+ */
+function watchCalls(page: Page): () => Promise<void> {
+  let open = 0;
+  page.on('request', () => (open += 1));
+  page.on('requestfinished', () => (open -= 1));
+  page.on('requestfailed', () => (open -= 1));
+  return () => expect.poll(() => open).toBe(0);
+}
+
 /** Fails the test on any error the page did not handle. */
 function watchUncaught(page: Page): Error[] {
   const uncaught: Error[] = [];
@@ -351,7 +385,7 @@ function watchBearer(page: Page): () => string {
 /** Into Today's content and down to the eat button of a meal not yet eaten; its label. */
 async function reachEatButton(page: Page, label?: string): Promise<string> {
   await expect(anyMeal(page)).toBeVisible();
-  await press(page, 'ArrowRight');
+  await enterContent(page);
   await expect.poll(() => focusOnControl(page)).toBe(true);
   for (let i = 0; i < 12; i += 1) {
     const at = await focusedLabel(page);
@@ -367,6 +401,7 @@ test.describe('meal eaten', () => {
   for (const kind of FAULT_KINDS) {
     test(kind, async ({ page }) => {
       const uncaught = watchUncaught(page);
+      const settled = watchCalls(page);
       const bearer = watchBearer(page);
       await signIn(page);
       const label = await reachEatButton(page);
@@ -375,6 +410,7 @@ test.describe('meal eaten', () => {
       const refetched = page.waitForResponse(
         (r) => r.url().includes('/planner/today') && r.status() === 200,
       );
+      await settled();
       await press(page, 'Enter');
       await expect.poll(fault.hits).toBeGreaterThan(0);
       await refetched;
@@ -389,6 +425,7 @@ test.describe('meal eaten', () => {
       const eaten = page.waitForResponse(
         (r) => r.url().endsWith('/tracking/food-log') && r.status() === 200,
       );
+      await settled();
       await press(page, 'Enter');
       const mealId = (await (await eaten).request().postDataJSON()) as { mealId: string };
       const title = label.replace(/^Mark /, '').replace(/ eaten$/, '');
@@ -412,10 +449,11 @@ test.describe('grocery item', () => {
   for (const kind of FAULT_KINDS) {
     test(kind, async ({ page }) => {
       const uncaught = watchUncaught(page);
+      const settled = watchCalls(page);
       await signIn(page);
       await openTab(page, 'Pantry');
       await expect(page.getByText(/ × /).first()).toBeVisible();
-      await press(page, 'ArrowRight');
+      await enterContent(page);
       await expect.poll(() => focusedText(page)).toContain(' × ');
       const row = await focusedText(page);
       const fault = await injectFault(
@@ -424,6 +462,7 @@ test.describe('grocery item', () => {
         'PUT',
         kind,
       );
+      await settled();
       await press(page, 'Enter');
       await expect.poll(fault.hits).toBeGreaterThan(0);
       // Not reported: the list stays, and the remote stays on the row.
@@ -435,13 +474,14 @@ test.describe('grocery item', () => {
       await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
       await openTab(page, 'Pantry');
       await fault.lift();
-      await press(page, 'ArrowRight');
+      await enterContent(page);
       await expect.poll(() => focusedText(page)).toContain(' × ');
       // The same row as before: the first one the remote lands on.
       expect((await focusedText(page))?.replace(/^✓/, '')).toBe(row?.replace(/^✓/, ''));
       const changed = page.waitForResponse(
         (r) => r.url().includes('/grocery/items/') && r.request().method() === 'PUT',
       );
+      await settled();
       await press(page, 'Enter');
       expect((await changed).ok()).toBe(true);
       await expect.poll(() => focusOnControl(page)).toBe(true);
@@ -491,16 +531,18 @@ test.describe('new account', () => {
 
   test('grocery generation, every fault in turn', async ({ page }) => {
     const uncaught = watchUncaught(page);
+    const settled = watchCalls(page);
     await signIn(page, NEW_EMAIL);
     await openTab(page, 'Pantry');
     const generate = page.getByRole('button', { name: 'Generate list' });
     for (const kind of FAULT_KINDS) {
       await expect(page.getByText('No items yet')).toBeVisible();
-      await press(page, 'ArrowRight');
+      await enterContent(page);
       await expect(generate).toBeFocused();
       const fault = await injectFault(page, '/api/meadowcue/grocery/generate', 'POST', kind);
       // Whatever came of it, the list is fetched again once generation settles.
       const listed = page.waitForResponse((r) => r.url().endsWith('/grocery/list'));
+      await settled();
       await press(page, 'Enter');
       await expect.poll(fault.hits, { message: kind }).toBeGreaterThan(0);
       await listed;
@@ -512,9 +554,10 @@ test.describe('new account', () => {
       await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
       await openTab(page, 'Pantry');
     }
-    await press(page, 'ArrowRight');
+    await enterContent(page);
     await expect(generate).toBeFocused();
     const generated = page.waitForResponse((r) => r.url().endsWith('/grocery/generate'));
+    await settled();
     await press(page, 'Enter');
     expect((await generated).ok()).toBe(true);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -527,7 +570,7 @@ test.describe('new account', () => {
     await signIn(page, NEW_EMAIL);
     const toLastStep = async () => {
       await expect(page.getByText('No meals planned yet')).toBeVisible();
-      await press(page, 'ArrowRight');
+      await enterContent(page);
       await expect(page.getByRole('button', { name: 'Take the quiz' })).toBeFocused();
       await press(page, 'Enter');
       for (const title of ["What's your goal?", 'Dietary preference', 'Budget tier']) {
@@ -561,4 +604,89 @@ test.describe('new account', () => {
     await expect(page.getByRole('heading', { name: 'Cultural kitchen' })).toHaveCount(0);
     expect(uncaught).toEqual([]);
   });
+});
+
+// Signing in from a phone starts with a code from the service.
+test.describe('phone sign-in code', () => {
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      const fault = await injectFault(page, '/api/auth/device/code', 'POST', kind);
+      await page.goto('/');
+      await expect(page.getByPlaceholder('Email address')).toBeFocused();
+      for (let i = 0; i < 4 && (await focusedText(page)) !== 'Sign in with your phone'; i += 1) {
+        await press(page, 'ArrowDown');
+      }
+      await press(page, 'Enter');
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+      await expect(
+        page.getByText('Could not get a code. Check the connection, then try again.'),
+      ).toBeVisible();
+      await expect.poll(() => focusOnControl(page)).toBe(true);
+
+      await fault.lift();
+      const newCode = page.getByRole('button', { name: 'Get a new code' });
+      // Down from the notice, else Up from whatever lies below it.
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp']) {
+        if (await newCode.evaluate((el) => el === document.activeElement)) break;
+        await press(page, key);
+      }
+      await expect(newCode).toBeFocused();
+      await press(page, 'Enter');
+      await expect(page.getByText(/^[A-Z]{4}-[A-Z]{4}$/)).toBeVisible();
+      await expect.poll(() => focusOnControl(page)).toBe(true);
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
+
+// Renewal, reached the way a long-running TV reaches it: a data call comes
+// back 401. When the service cannot be reached the user stays signed in and
+// the screen shows its default; any other bad answer is a refusal, which
+// signs the user out to the login screen with its short message.
+const UNREACHABLE: FaultKind[] = ['dropped connection', 'stall past the time-out'];
+
+test.describe('token renewal', () => {
+  for (const kind of FAULT_KINDS) {
+    test(kind, async ({ page }) => {
+      const uncaught = watchUncaught(page);
+      await signIn(page);
+      const fault = await injectFault(page, '/api/auth/refresh', 'POST', kind);
+      let expired = false;
+      await page.route(
+        (url) => url.pathname === '/api/meadowcue/grocery/list',
+        (route) => {
+          if (expired) return route.fallback();
+          expired = true;
+          return route.fulfill({
+            status: 401,
+            json: {
+              success: false,
+              data: null,
+              error: { message: 'Expired', code: 'UNAUTHORIZED' },
+            },
+          });
+        },
+      );
+      await openTab(page, 'Pantry');
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+
+      if (UNREACHABLE.includes(kind)) {
+        await expect(page.getByText('No items yet')).toBeVisible();
+        await expect.poll(() => focusOnControl(page)).toBe(true);
+        await fault.lift();
+        await openTab(page, 'Mind');
+        await openTab(page, 'Pantry');
+        await expect(page.getByText(/ × /).first()).toBeVisible();
+      } else {
+        await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+        await expect(page.getByPlaceholder('Email address')).toBeFocused();
+        await fault.lift();
+        await submitSignIn(page);
+        await expect(anyMeal(page)).toBeVisible();
+      }
+      expect(await focusOnControl(page)).toBe(true);
+      expect(uncaught).toEqual([]);
+    });
+  }
 });

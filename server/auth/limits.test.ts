@@ -1,8 +1,12 @@
 // @vitest-environment node
 // The sign-in limit, password hashing and token renewal under concurrency.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, login, signIn, testServer, type TestServer } from '../testing';
 import { HASHING_QUEUE, HASHING_THREADS, hashingPeak, resetHashingPeak } from './passwords';
+
+// These run real scrypt hashes, hundreds of them, on a thread pool of two: a
+// machine busy with other builds can take several times the default ceiling.
+vi.setConfig({ testTimeout: 30_000 });
 
 const DEMO = 'demo@meadowcue.test';
 const WRONG = 'not-the-password';

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,9 +7,15 @@ import { useAuthStore } from '../stores/authStore';
 import { App } from './App';
 import { queryClient } from './queryClient';
 
+const navigation = vi.hoisted(() => ({ failures: 0 }));
+
 // Stands in for the navigation root: it fails to render unless both providers are above it.
 vi.mock('./navigation/Navigation', () => ({
   Navigation: () => {
+    if (navigation.failures > 0) {
+      navigation.failures -= 1;
+      throw new Error('navigation failed');
+    }
     const client = useQueryClient();
     const insets = useSafeAreaInsets();
     return (
@@ -23,6 +29,7 @@ vi.mock('./navigation/Navigation', () => ({
 const initializeAuth = vi.fn(async () => {});
 
 beforeEach(() => {
+  initializeAuth.mockClear();
   useAuthStore.setState({ initializeAuth });
 });
 
@@ -31,5 +38,20 @@ describe('App', () => {
     render(<App />);
     expect((await screen.findByTestId('probe')).textContent).toBe('shared cache / top 0');
     expect(initializeAuth).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a short message with Try again when the app fails to draw, and starts afresh from it', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigation.failures = Number.POSITIVE_INFINITY;
+    render(<App />);
+    expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+    expect(screen.queryByTestId('probe')).toBeNull();
+
+    navigation.failures = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect((await screen.findByTestId('probe')).textContent).toBe('shared cache / top 0');
+    // Nothing was drawn before, so the start-up sign-in check runs once, now.
+    expect(initializeAuth).toHaveBeenCalledTimes(1);
+    consoleError.mockRestore();
   });
 });

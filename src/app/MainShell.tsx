@@ -148,7 +148,7 @@ export function MainShell(): ReactElement {
       <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
         <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
         <FocusRegion focusKey="content" style={styles.content}>
-          {/* Keyed by tab: a fault stays with the screen that raised it. */}
+          {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
           <FaultBoundary
             resetKey={activeTab}
             where="content"
