@@ -91,13 +91,16 @@ test('a list of 5,000 items opens and scrolls by remote', async ({ page }) => {
   await expect.poll(() => focusedText(page)).toContain('item 0000');
   await press(page, 'ArrowDown', 60);
   await expect.poll(() => focusedText(page)).toContain('item 0060');
-  // The focused row is on screen, and only a window of the list exists as rows.
-  const box = await page.evaluate(() => {
-    const r = document.activeElement!.getBoundingClientRect();
-    return { top: r.top, bottom: r.bottom };
-  });
-  expect(box.top).toBeGreaterThanOrEqual(0);
-  expect(box.bottom).toBeLessThanOrEqual(1080);
+  // The focused row comes on screen (the list scrolls in the frame after the
+  // move), and only a window of the list exists as rows.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const r = document.activeElement!.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= 1080;
+      }),
+    )
+    .toBe(true);
   const rows = await page.getByText(/^item \d{4} × 1 pc$/).count();
   expect(rows).toBeLessThan(1000);
 });
