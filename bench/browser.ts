@@ -5,12 +5,13 @@
 // three pages served by the reference service from one origin, rounds
 // interleaved so drift on the machine hits every page alike.
 // Run with `npx tsx bench/browser.ts` (BENCH_ROUNDS, default 10; BENCH_PORT, default 8822).
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app';
+import { launchChromium } from './chromium';
 import { DEMO_EMAIL } from '../server/seed/demo';
 import { firstLoadKiB } from '../scripts/bundleSize.mjs';
 import { installProbe, probeScript, type Probe } from './probe';
@@ -190,11 +191,6 @@ async function main(): Promise<void> {
   });
   await server.listen({ port: PORT, host: '127.0.0.1' });
 
-  const chromiumPath =
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
   let browser: Browser | undefined;
   try {
     const login = await fetch(`${ORIGIN}/api/auth/login`, {
@@ -212,10 +208,7 @@ async function main(): Promise<void> {
     const meals = plan.data.meals;
     const firstMeal = meals[0]!.recipeTitle;
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchChromium();
     const context = await browser.newContext({
       viewport: { width: 1920, height: 1080 },
       // The static floor's script is inline; the service's policy would refuse it.

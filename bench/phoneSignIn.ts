@@ -4,11 +4,12 @@
 // is the same hops done the plainest way: a Node fetch sends the decision,
 // holds the long-poll and fetches today's plan with the pair it got.
 // Run with `npx tsx bench/phoneSignIn.ts` (BENCH_ROUNDS, default 10; BENCH_PHONE_PORT, default 8856).
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app';
+import { launchChromium } from './chromium';
 import { DEMO_EMAIL } from '../server/seed/demo';
 
 const ROUNDS = Math.max(5, Math.min(50, Number(process.env.BENCH_ROUNDS ?? 10)));
@@ -162,11 +163,6 @@ async function main(): Promise<void> {
   build();
   const server = await buildServer({ dbPath: ':memory:', staticDir: APP_DIR, logger: false });
   await server.listen({ port: PORT, host: '127.0.0.1' });
-  const chromiumPath =
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
   let browser: Browser | undefined;
   try {
     // The floor's phone signs in once, as the app's does.
@@ -179,10 +175,7 @@ async function main(): Promise<void> {
       password: DEFAULT_DEMO_PASSWORD,
     });
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchChromium();
     const phoneContext = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
