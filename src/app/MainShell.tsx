@@ -93,6 +93,10 @@ function usePrefetchTabsAfterToday(): void {
           ]) {
             void loader.load().catch(() => {});
           }
+          // A page's first locale comparison loads the collation data (about 50 ms
+          // at a low-end TV's speed); paid now, it no longer delays the first
+          // draw of Pantry, which orders its aisles that way.
+          'a'.localeCompare('b');
         });
       });
       cancelIdle = () => cancelAnimationFrame(frame);

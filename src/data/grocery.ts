@@ -20,7 +20,8 @@ export const groceryItemSchema: v.GenericSchema<unknown, GroceryItem> = record({
   id: identifier,
   name: text,
   // Shown as it comes, so only text or a real number: never "[object Object]" or "NaN".
-  quantity: v.fallback(v.optional(v.union([v.string(), finiteQuantity])), undefined),
+  // Numbers first: most quantities are numbers, and a failed first option costs an issue record.
+  quantity: v.fallback(v.optional(v.union([finiteQuantity, v.string()])), undefined),
   unit: optionalText,
   estimatedCost: money,
   isPurchased: flag,
