@@ -142,9 +142,7 @@ describe('password hashing', () => {
     const refused = responses.find((response) => response.statusCode === 503);
     expect(refused?.json()).toMatchObject({ success: false, data: null, error: { code: 'BUSY' } });
     expect(refused?.headers['retry-after']).toBe('1');
-    // A ceiling, not a speed check: a full line of scrypt hashes on two
-    // threads outlasts the default 5 s on a busy machine.
-  }, 30_000);
+  });
 });
 
 describe('renewal retried', () => {
