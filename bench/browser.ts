@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app';
+import { bigGroceryList } from '../e2e/bigGroceryList';
 import { launchChromium } from './chromium';
 import { DEMO_EMAIL } from '../server/seed/demo';
 import { firstLoadKiB } from '../scripts/bundleSize.mjs';
@@ -224,16 +225,7 @@ async function main(): Promise<void> {
       [token, firstMeal] as const,
     );
     await context.addInitScript({ content: probeScript });
-    const items = Array.from({ length: LIST_SIZE }, (_, i) => ({
-      id: `big-${i}`,
-      name: `item ${String(i).padStart(4, '0')}`,
-      quantity: 1,
-      unit: 'pc',
-      estimatedCost: 1,
-      isPurchased: false,
-      aisle: `Aisle ${String(Math.floor(i / 250)).padStart(2, '0')}`,
-    }));
-    const listBody = JSON.stringify({ success: true, data: { items, totalEstimate: LIST_SIZE } });
+    const listBody = JSON.stringify({ success: true, data: bigGroceryList(LIST_SIZE) });
     await context.route('**/api/meadowcue/grocery/list', (route) =>
       route.fulfill({ contentType: 'application/json', body: listBody }),
     );

@@ -3,6 +3,7 @@
 // what the screen shows before the answer is what gets checked.
 import { expect, test, type Page } from '@playwright/test';
 import { focusedText, openTab, press, screenshot, signIn, holdRequests } from './support';
+import { bigGroceryList } from './bigGroceryList';
 import { HEADER_HEIGHT, ROW_HEIGHT } from '../src/screens/pantry/aisleListLayout';
 
 function focusedPressed(page: Page): Promise<string | null> {
@@ -72,17 +73,8 @@ test('ticking an item strikes it through at once', async ({ page }) => {
 });
 
 test('a list of 5,000 items opens and scrolls by remote', async ({ page }) => {
-  const items = Array.from({ length: 5000 }, (_, i) => ({
-    id: `big-${i}`,
-    name: `item ${String(i).padStart(4, '0')}`,
-    quantity: 1,
-    unit: 'pc',
-    estimatedCost: 1,
-    isPurchased: false,
-    aisle: `Aisle ${String(Math.floor(i / 250)).padStart(2, '0')}`,
-  }));
   await page.route('**/api/meadowcue/grocery/list', (route) =>
-    route.fulfill({ json: { success: true, data: { items, totalEstimate: 5000 } } }),
+    route.fulfill({ json: { success: true, data: bigGroceryList(5000) } }),
   );
   await signIn(page);
   await openTab(page, 'Pantry');
