@@ -4,7 +4,8 @@
 // Headless Chromium at 1920x1080, 4x CPU throttle and the HTTP cache off, all
 // three pages served by the reference service from one origin, rounds
 // interleaved so drift on the machine hits every page alike.
-// Run with `npx tsx bench/browser.ts` (BENCH_ROUNDS, default 10; BENCH_PORT, default 8822).
+// Run with `npx tsx bench/browser.ts` (BENCH_ROUNDS, default 10; BENCH_PORT, default 8822;
+// BENCH_ONLY=start,focus,pantry picks the runs, all three by default).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -26,6 +27,19 @@ const APP_DIR = join(OUT, 'app');
 const CPU_RATE = 4;
 const LIST_SIZE = 5000;
 const FRAME_MS = 1000 / 60;
+// A quick look at one measure while working; the reported figures run all three.
+const RUNS = new Set(
+  (process.env.BENCH_ONLY ?? 'start,focus,pantry')
+    .split(',')
+    .map((r) => r.trim())
+    .filter(Boolean),
+);
+for (const run of RUNS) {
+  if (!['start', 'focus', 'pantry'].includes(run)) {
+    console.error(`BENCH_ONLY: unknown run "${run}" (start, focus, pantry)`);
+    process.exit(2);
+  }
+}
 
 // ---- build -----------------------------------------------------------------
 
@@ -243,8 +257,8 @@ async function main(): Promise<void> {
         const { page, probe } = await openPage(context, path);
         results.add('start', name, await probe.mark('firstMeal'));
         if (name !== 'React DOM') {
-          await focusRun(page, probe, results, name, meals.length - 1);
-          await pantryRun(page, probe, results, name);
+          if (RUNS.has('focus')) await focusRun(page, probe, results, name, meals.length - 1);
+          if (RUNS.has('pantry')) await pantryRun(page, probe, results, name);
         }
         await page.close();
       }
@@ -285,6 +299,7 @@ function report(results: Results, appKiB: number, floorKiB: number): void {
   const line = (measure: string, key: string, floors: string[], q: number, perPage: number) => {
     const series = results.measures.get(key) ?? {};
     const app = perRound(series.app, perPage, q);
+    if (app.length === 0) return;
     const appMedian = median(app);
     const spread = (v: number[]) => `${fmt(Math.min(...v))}–${fmt(Math.max(...v))}`;
     for (const floor of floors) {
@@ -330,9 +345,10 @@ function report(results: Results, appKiB: number, floorKiB: number): void {
   for (const r of [['measure', 'app', 'floor', 'ratio'], ...rows]) {
     console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
   }
-  console.log(
-    `\nEnter on Pantry → its request leaves: median ${fmt(median(request))} ms, max ${fmt(Math.max(...request))} ms (one frame is ${FRAME_MS.toFixed(1)} ms)`,
-  );
+  if (request.length > 0)
+    console.log(
+      `\nEnter on Pantry → its request leaves: median ${fmt(median(request))} ms, max ${fmt(Math.max(...request))} ms (one frame is ${FRAME_MS.toFixed(1)} ms)`,
+    );
 }
 
 await main();
