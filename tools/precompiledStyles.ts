@@ -12,10 +12,9 @@
 // inside a function, an argument that is not an object literal with plain
 // keys, a module that throws in Node or reads the window size, colour scheme
 // or pixel ratio while it loads, a call that runs more than once.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import MagicString from 'magic-string';
 import { createServer, parseAst, type Plugin, type ResolvedConfig, type ViteDevServer } from 'vite';
 
 /** The compiled form react-native-web gives one style object. */
@@ -158,6 +157,23 @@ export function findStyleSheetCalls(code: string): StyleCallSite[] {
   return calls;
 }
 
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** The code with each range replaced; ranges come in source order and never overlap. */
+function applyEdits(code: string, edits: Edit[]): string {
+  let out = '';
+  let at = 0;
+  for (const edit of edits) {
+    out += code.slice(at, edit.start) + edit.text;
+    at = edit.end;
+  }
+  return out + code.slice(at);
+}
+
 function eligible(call: StyleCallSite): call is StyleCallSite & { keys: string[] } {
   return call.moduleLevel && call.keys !== null;
 }
@@ -171,19 +187,19 @@ export const RECORDER = '__meadowcuePrecompiledStyles';
  */
 export function instrument(code: string, id: string): string {
   const calls = findStyleSheetCalls(code).filter(eligible);
-  const s = new MagicString(code);
   const moduleId = JSON.stringify(id);
-  for (const call of calls) {
-    const callee = code.slice(call.start, call.argStart).replace(/\.create\s*\($/, '');
-    s.overwrite(
-      call.start,
-      call.argStart,
-      `globalThis.${RECORDER}.record(${moduleId}, ${call.index}, ${callee}, `,
-    );
-  }
-  s.prepend(`globalThis.${RECORDER}.started(${moduleId});\n`);
-  s.append(`\n;globalThis.${RECORDER}.done(${moduleId});\n`);
-  return s.toString();
+  const edits = calls.map((call) => ({
+    start: call.start,
+    end: call.argStart,
+    text: `globalThis.${RECORDER}.record(${moduleId}, ${call.index}, ${code
+      .slice(call.start, call.argStart)
+      .replace(/\.create\s*\($/, '')}, `,
+  }));
+  return (
+    `globalThis.${RECORDER}.started(${moduleId});\n` +
+    applyEdits(code, edits) +
+    `\n;globalThis.${RECORDER}.done(${moduleId});\n`
+  );
 }
 
 /** Names a module imports from each source: `default`, named ones, or `*` for all. */
@@ -358,12 +374,14 @@ export function rewriteStyleSheetCalls(
 ): Rewrite | null {
   const calls = findStyleSheetCalls(code);
   if (calls.length === 0) return null;
-  const s = new MagicString(code);
+  const edits: Edit[] = [];
   const rules: OrderedRules = [];
   const kept: Rewrite['kept'] = [];
   let replaced = 0;
   for (const call of calls) {
-    const reason = whyKept(call, record);
+    const last = edits[edits.length - 1];
+    const reason =
+      last && call.start < last.end ? 'inside a call already replaced' : whyKept(call, record);
     if (reason) {
       kept.push({ index: call.index, reason });
       continue;
@@ -372,12 +390,12 @@ export function rewriteStyleSheetCalls(
     const body = entry.keys
       .map((key) => `${JSON.stringify(key)}:${JSON.stringify(entry.compiled[key])}`)
       .join(',');
-    s.overwrite(call.start, call.end, `({${body}})`);
+    edits.push({ start: call.start, end: call.end, text: `({${body}})` });
     rules.push(...entry.rules);
     replaced += 1;
   }
   if (replaced === 0) return { code, rules, replaced, kept };
-  return { code: s.toString(), rules, replaced, kept };
+  return { code: applyEdits(code, edits), rules, replaced, kept };
 }
 
 function whyKept(call: StyleCallSite, record: ModuleRecord | undefined): string | null {
@@ -485,6 +503,7 @@ const STUBBED_PACKAGES = [
 const STUB_PREFIX = '\0meadowcue-style-stub:';
 
 function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((name) => join(dir, name))
     .filter((file) => /\.[jt]sx?$/.test(file))
