@@ -18,12 +18,16 @@ export function eagerCompileHint(): Plugin {
   return {
     name: 'meadowcue:eager-compile-hint',
     apply: 'build',
-    // After minification, which would drop the comment.
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || !file.isEntry) continue;
-        file.code = withEagerCompileHint(file.code) ?? file.code;
-      }
+    generateBundle: {
+      // Last: after minification (which drops comments) and after the
+      // build's own edits to the chunk's first lines.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          file.code = withEagerCompileHint(file.code) ?? file.code;
+        }
+      },
     },
   };
 }
