@@ -78,6 +78,14 @@ function tabScreen(loader: ScreenLoader, name: string): ComponentType {
   return TabScreen;
 }
 
+// Each chunk is evaluated as it arrives, and all arriving together would hold
+// a key press up, so the code comes in two idle periods of about equal work:
+// Pantry's chunk carries the list views and weighs as much as the other three.
+const IDLE_CODE_SLICES: readonly (keyof typeof TAB_LOADERS)[][] = [
+  ['Kitchen', 'Analytics', 'Mind'],
+  ['Pantry'],
+];
+
 /** Once today's plan has been answered and the page is idle, fetch the other tabs' code. */
 function usePrefetchTabsAfterToday(): void {
   useEffect(() => {
@@ -92,13 +100,18 @@ function usePrefetchTabsAfterToday(): void {
       // After the frame that draws Today, not inside it.
       const frame = requestAnimationFrame(() => {
         cancelIdle = inIdleSlices([
+          ...IDLE_CODE_SLICES.map((tabs) => () => {
+            for (const tab of tabs) {
+              void TAB_LOADERS[tab].load().catch(() => {});
+              void openingCallsOf(tab)
+                ?.load()
+                .catch(() => {});
+            }
+          }),
           // A page's first locale comparison loads the collation data; done
           // now, it no longer delays the first draw of Pantry, which orders
           // its aisles that way.
           warmCollation,
-          ...(Object.keys(TAB_LOADERS) as (keyof typeof TAB_LOADERS)[]).map(
-            (tab) => () => Promise.all([TAB_LOADERS[tab].load(), openingCallsOf(tab)?.load()]),
-          ),
         ]);
       });
       cancelIdle = () => cancelAnimationFrame(frame);

@@ -65,9 +65,9 @@ export function LoadedScreen({ loader, fallback }: LoadedScreenProps): ReactElem
   return Screen ? <Screen /> : <>{fallback}</>;
 }
 
-// What one slice of idle work may take at a low-end TV's speed (a tab's code
-// being evaluated); a shorter idle period waits for the next one.
-const SLICE_MS = 10;
+// What one slice of idle work may take at a low-end TV's speed; a shorter
+// idle period waits for the next one.
+const SLICE_MS = 4;
 const IDLE_TIMEOUT_MS = 2000;
 
 /** Runs once an idle period of at least `needMs` comes, or after a while in any case. */
