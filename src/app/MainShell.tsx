@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
@@ -125,22 +125,7 @@ export function screenForTab(key: string): ComponentType {
   return Object.prototype.hasOwnProperty.call(SCREENS, key) ? SCREENS[key as TabKey] : TodayScreen;
 }
 
-/**
- * The shell is drawn in a render of its own that React may interrupt, not in
- * the blocking one that the change of sign-in state starts. Today's plan and
- * the ticker are asked for at that change, and their answers usually arrive
- * while the shell is being drawn: let in between, they are there when Today
- * renders, so the first frame of the shell has the meals instead of a loading
- * view that would be laid out and painted only to be replaced at once. When
- * the plan takes longer, the loading view shows as before. Until the shell's
- * render is done the screen stays empty, as it is while signing in.
- */
-export function MainShell(): ReactElement | null {
-  const drawn = useDeferredValue(true, false);
-  return drawn ? <ShellView /> : null;
-}
-
-function ShellView(): ReactElement {
+export function MainShell(): ReactElement {
   const [activeTab, setActiveTab] = useState<TabKey>('Today');
   const selectTab = useCallback(
     (key: TabKey) => {
