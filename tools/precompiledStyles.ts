@@ -459,14 +459,39 @@ const RESOLVE_LOOKUP = 'var compiledStyle = staticStyleMap.get(style);';
 const RESOLVE_PRECOMPILED =
   'var compiledStyle = style.$$css === true ? style : staticStyleMap.get(style);';
 
-export function patchStyleResolver(code: string): string {
-  if (!code.includes(RESOLVE_LOOKUP)) {
+// The page's sheet already holds react-native-web's reset rules. Offering them
+// again would be the sheet's first change (Chromium then copies every rule of
+// it, and refuses the Firefox-only one anyway): 5-10 ms at a 4x throttle.
+const FIRST_SHEET = `if (sheets.length === 0) {
+      sheet = createOrderedCSSStyleSheet(createCSSStyleSheet(id));
+      initialRules.forEach(rule => {
+        sheet.insert(rule, 0);
+      });
+      roots.set(rootNode, sheets.length);`;
+const FIRST_SHEET_FROM_PAGE = `if (sheets.length === 0) {
+      var fromPage = rootNode.getElementById(id) != null;
+      sheet = createOrderedCSSStyleSheet(createCSSStyleSheet(id));
+      if (!fromPage) initialRules.forEach(rule => {
+        sheet.insert(rule, 0);
+      });
+      roots.set(rootNode, sheets.length);`;
+
+function patch(code: string, from: string, to: string, what: string): string {
+  if (!code.includes(from)) {
     throw new Error(
-      "react-native-web's StyleSheet no longer looks styles up as expected; update tools/precompiledStyles.ts",
+      `react-native-web's ${what} no longer reads as expected; update tools/precompiledStyles.ts`,
     );
   }
   // A function, so the `$$` of `$$css` is not read as a replacement pattern.
-  return code.replace(RESOLVE_LOOKUP, () => RESOLVE_PRECOMPILED);
+  return code.replace(from, () => to);
+}
+
+export function patchStyleResolver(code: string): string {
+  return patch(code, RESOLVE_LOOKUP, RESOLVE_PRECOMPILED, 'StyleSheet resolver');
+}
+
+export function patchSheetStart(code: string): string {
+  return patch(code, FIRST_SHEET, FIRST_SHEET_FROM_PAGE, 'style sheet start-up');
 }
 
 export interface PrecompiledStylesOptions {
@@ -520,6 +545,7 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
   let sheet: OrderedSheet | null = null;
   const dist = rnwDirectory();
   const stylesheetModule = join(dist, 'exports', 'StyleSheet', 'index.js');
+  const sheetModule = join(dist, 'exports', 'StyleSheet', 'dom', 'index.js');
   // Which names each evaluated module imports from each source.
   const imports = new Map<string, Map<string, Set<string>>>();
   // Modules of ours that threw when evaluated; stubbed for their importers.
@@ -710,7 +736,12 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
     async transform(code, id) {
       if (!enabled) return null;
       const file = cleanId(id);
-      const patched = file === stylesheetModule ? patchStyleResolver(code) : code;
+      const patched =
+        file === stylesheetModule
+          ? patchStyleResolver(code)
+          : file === sheetModule
+            ? patchSheetStart(code)
+            : code;
       const unchanged = patched === code ? null : { code: patched, map: null };
       if (!include(id)) return unchanged;
       const calls = findStyleSheetCalls(patched);
