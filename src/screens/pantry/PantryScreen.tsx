@@ -1,14 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
-import type { SectionListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, VirtualizedList } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import type { GroceryItem } from '../../data/types';
 import { groupByAisle } from './groupByAisle';
-import { aisleListLayout, TICK_SIZE } from './aisleListLayout';
-import type { AisleSection } from './groupByAisle';
+import { aisleList, SCREENFUL_OF_CELLS, TICK_SIZE } from './aisleListLayout';
+import type { AisleCell, AisleList } from './aisleListLayout';
 import { itemText, positiveMoney, totalText } from './groceryText';
 import { useGenerateGroceryList, useGroceryList, useToggleGroceryItem } from '../../data/grocery';
 
@@ -19,19 +19,23 @@ export interface PantryScreenProps {
 
 const EMPTY_ITEMS: GroceryItem[] = [];
 
-export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): ReactElement {
+export function PantryScreen({
+  initialNumToRender = SCREENFUL_OF_CELLS,
+}: PantryScreenProps): ReactElement {
   const insets = useSafeAreaInsets();
   const { data, isLoading } = useGroceryList();
   const { mutate: toggle } = useToggleGroceryItem();
   const items = data?.items ?? EMPTY_ITEMS;
-  const sections = useMemo(() => groupByAisle(items), [items]);
-  const getItemLayout = useMemo(
-    () => aisleListLayout(sections.map((section) => section.data.length)),
-    [sections],
-  );
+  // Grouped once per fetched list, not on every draw.
+  const list = useMemo(() => aisleList(groupByAisle(items)), [items]);
   const onToggle = useCallback((item: GroceryItem) => toggle(item), [toggle]);
-  const renderItem = useCallback<SectionListRenderItem<GroceryItem, AisleSection>>(
-    ({ item }) => <GroceryRow item={item} onToggle={onToggle} />,
+  const renderCell = useCallback<ListRenderItem<AisleCell>>(
+    ({ item }) =>
+      typeof item === 'string' ? (
+        <AisleHeader title={item} />
+      ) : (
+        <GroceryRow item={item} onToggle={onToggle} />
+      ),
     [onToggle],
   );
 
@@ -55,18 +59,20 @@ export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): Re
         <Text style={styles.title}>Grocery List</Text>
         {total !== null ? <Text style={styles.total}>{total}</Text> : null}
       </View>
-      {sections.length === 0 ? (
+      {list.count === 0 ? (
         <EmptyNotice />
       ) : (
-        <SectionList
+        // Aisle headers are cells of their own between the rows, so they
+        // scroll away with them (never pinned).
+        <VirtualizedList<AisleCell>
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          sections={sections}
+          data={list}
+          getItem={cellAt}
+          getItemCount={cellCount}
           keyExtractor={keyOf}
-          renderItem={renderItem}
-          renderSectionHeader={renderSectionHeader}
-          getItemLayout={getItemLayout}
-          stickySectionHeadersEnabled={false}
+          renderItem={renderCell}
+          getItemLayout={layoutOf}
           initialNumToRender={initialNumToRender}
           maxToRenderPerBatch={20}
           windowSize={7}
@@ -76,13 +82,27 @@ export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): Re
   );
 }
 
-function keyOf(item: GroceryItem): string {
-  return String(item.id);
+function cellAt(list: AisleList, index: number): AisleCell {
+  return list.cellAt(index);
 }
 
-function renderSectionHeader({ section }: { section: AisleSection }): ReactElement {
-  return <Text style={styles.sectionHeader}>{section.title.toUpperCase()}</Text>;
+function cellCount(list: AisleList | null | undefined): number {
+  return list?.count ?? 0;
 }
+
+function layoutOf(list: AisleList | null | undefined, index: number) {
+  return list ? list.layoutOf(index) : { length: 0, offset: 0, index };
+}
+
+// Rows are keyed by their item's id; the prefixes keep an id that reads like
+// an aisle name from clashing with that header.
+function keyOf(cell: AisleCell): string {
+  return typeof cell === 'string' ? `aisle:${cell}` : `item:${cell.id}`;
+}
+
+const AisleHeader = memo(function AisleHeader({ title }: { title: string }): ReactElement {
+  return <Text style={styles.sectionHeader}>{title.toUpperCase()}</Text>;
+});
 
 const PRESSED_OPACITY = 0.7;
 const PURCHASED_OPACITY = 0.5;
