@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
 import { ApiTimeoutError, resolveApiTimeoutMs } from './tools/apiTimeout.ts';
+import { precompiledStyles } from './tools/precompiledStyles.ts';
 import { reactNativeWebImports } from './tools/reactNativeWebImports.ts';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.mjs', '.web.js'];
@@ -24,7 +25,11 @@ export default defineConfig(({ command, mode }) => {
   }
 
   return {
-    plugins: [react(), reactNativeWebImports()],
+    plugins: [
+      react(),
+      reactNativeWebImports(),
+      precompiledStyles({ verbose: process.env.STYLES_VERBOSE === '1' }),
+    ],
     base: '/',
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
@@ -47,6 +52,11 @@ export default defineConfig(({ command, mode }) => {
       // Icons the navigator ships but never shows on TV stay out of the bundle.
       assetsInlineLimit: 0,
       manifest: true,
+      rolldownOptions: {
+        // The style plugin evaluates the app's modules once before the build
+        // (a few seconds, expected); the timing notice would print on every build.
+        checks: { bundlerTimings: false },
+      },
     },
     server: { port: 5173, strictPort: true },
   };

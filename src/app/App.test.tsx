@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Text } from 'react-native';
@@ -26,10 +27,15 @@ vi.mock('./navigation/Navigation', () => ({
   },
 }));
 
-const initializeAuth = vi.fn(async () => {});
+const commits = vi.hoisted(() => ({ count: 0, atSignInCheck: [] as number[] }));
+const initializeAuth = vi.fn(async () => {
+  commits.atSignInCheck.push(commits.count);
+});
 
 beforeEach(() => {
   initializeAuth.mockClear();
+  commits.count = 0;
+  commits.atSignInCheck = [];
   useAuthStore.setState({ initializeAuth });
 });
 
@@ -38,6 +44,17 @@ describe('App', () => {
     render(<App />);
     expect((await screen.findByTestId('probe')).textContent).toBe('shared cache / top 0');
     expect(initializeAuth).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the sign-in check with the very first frame, not after the insets are read', async () => {
+    // Layout effects of a commit run before its Profiler callback.
+    render(
+      <Profiler id="app" onRender={() => (commits.count += 1)}>
+        <App />
+      </Profiler>,
+    );
+    await screen.findByTestId('probe');
+    expect(commits.atSignInCheck).toEqual([0]);
   });
 
   it('shows a short message with Try again when the app fails to draw, and starts afresh from it', async () => {
