@@ -54,6 +54,11 @@ export default defineConfig(({ command, mode }) => {
       // Icons the navigator ships but never shows on TV stay out of the bundle.
       assetsInlineLimit: 0,
       manifest: true,
+      rolldownOptions: {
+        // The style plugin evaluates the app's modules once before the build
+        // (a few seconds, expected); the timing notice would print on every build.
+        checks: { bundlerTimings: false },
+      },
     },
     server: { port: 5173, strictPort: true },
   };

@@ -13,12 +13,11 @@ async function recordRuleInserts(page: Page): Promise<void> {
     const counted = window as unknown as Counted;
     counted.insertedRules = [];
     const insertRule = CSSStyleSheet.prototype.insertRule;
-    // Only rules the sheet takes: react-native-web also offers one with
-    // Firefox-only selectors at every start, which Chromium refuses.
+    // Every rule offered counts, taken or refused: the sheet's first change
+    // alone costs the browser a copy of all its rules.
     CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-      const at = insertRule.call(this, rule, index);
       counted.insertedRules.push(rule);
-      return at;
+      return insertRule.call(this, rule, index);
     };
   });
 }

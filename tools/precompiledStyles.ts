@@ -459,14 +459,53 @@ const RESOLVE_LOOKUP = 'var compiledStyle = staticStyleMap.get(style);';
 const RESOLVE_PRECOMPILED =
   'var compiledStyle = style.$$css === true ? style : staticStyleMap.get(style);';
 
-export function patchStyleResolver(code: string): string {
-  if (!code.includes(RESOLVE_LOOKUP)) {
+// The page's sheet already holds react-native-web's reset rules. Offering them
+// again would be the sheet's first change (Chromium then copies every rule of
+// it, and refuses the Firefox-only one anyway): 5-10 ms at a 4x throttle.
+const FIRST_SHEET = `if (sheets.length === 0) {
+      sheet = createOrderedCSSStyleSheet(createCSSStyleSheet(id));
+      initialRules.forEach(rule => {
+        sheet.insert(rule, 0);
+      });
+      roots.set(rootNode, sheets.length);`;
+const FIRST_SHEET_FROM_PAGE = `if (sheets.length === 0) {
+      var fromPage = rootNode.getElementById(id) != null;
+      sheet = createOrderedCSSStyleSheet(createCSSStyleSheet(id));
+      if (!fromPage) initialRules.forEach(rule => {
+        sheet.insert(rule, 0);
+      });
+      roots.set(rootNode, sheets.length);`;
+
+function patch(code: string, from: string, to: string, what: string): string {
+  if (!code.includes(from)) {
     throw new Error(
-      "react-native-web's StyleSheet no longer looks styles up as expected; update tools/precompiledStyles.ts",
+      `react-native-web's ${what} no longer reads as expected; update tools/precompiledStyles.ts`,
     );
   }
   // A function, so the `$$` of `$$css` is not read as a replacement pattern.
-  return code.replace(RESOLVE_LOOKUP, () => RESOLVE_PRECOMPILED);
+  return code.replace(from, () => to);
+}
+
+export function patchStyleResolver(code: string): string {
+  return patch(code, RESOLVE_LOOKUP, RESOLVE_PRECOMPILED, 'StyleSheet resolver');
+}
+
+// StyleSheet.absoluteFill is compiled by the StyleSheet module itself as it loads.
+const ABSOLUTE_FILL = `var absoluteFill = create({
+  x: _objectSpread({}, absoluteFillObject)
+}).x;`;
+
+export function patchAbsoluteFill(code: string, compiled: CompiledStyle): string {
+  return patch(
+    code,
+    ABSOLUTE_FILL,
+    `var absoluteFill = ${JSON.stringify(compiled)};`,
+    'StyleSheet.absoluteFill',
+  );
+}
+
+export function patchSheetStart(code: string): string {
+  return patch(code, FIRST_SHEET, FIRST_SHEET_FROM_PAGE, 'style sheet start-up');
 }
 
 export interface PrecompiledStylesOptions {
@@ -494,8 +533,8 @@ export function defaultInclude(root: string): (id: string) => boolean {
 
 // Packages the app's modules import that do not load in Node or start
 // browser work when they load; they are stubbed for the build-time run.
+// React Navigation loads through Vite (Node alone cannot resolve its imports).
 const STUBBED_PACKAGES = [
-  /^@react-navigation\//,
   /^react-native-safe-area-context/,
   /^@noriginmedia\//,
   /^qrcode-generator/,
@@ -518,8 +557,10 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
   let loader: ViteDevServer | null = null;
   let recorder: StyleRecorder | null = null;
   let sheet: OrderedSheet | null = null;
+  let absoluteFill: CompiledStyle | null = null;
   const dist = rnwDirectory();
   const stylesheetModule = join(dist, 'exports', 'StyleSheet', 'index.js');
+  const sheetModule = join(dist, 'exports', 'StyleSheet', 'dom', 'index.js');
   // Which names each evaluated module imports from each source.
   const imports = new Map<string, Map<string, Set<string>>>();
   // Modules of ours that threw when evaluated; stubbed for their importers.
@@ -545,7 +586,9 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
       // react-native-web expects a function; its ES build, evaluated through
       // Vite like the rest of react-native-web, is what the app bundles too.
       // Stubbed packages must be resolved by Vite too, or Node would load them.
-      ssr: { noExternal: ['react-native-web', ...ES_BUILDS, ...STUBBED_PACKAGES] },
+      ssr: {
+        noExternal: ['react-native-web', ...ES_BUILDS, ...STUBBED_PACKAGES, /^@react-navigation\//],
+      },
       resolve: {
         alias: [{ find: new RegExp(`^(${ES_BUILDS.join('|')})/lib/`), replacement: '$1/es/' }],
       },
@@ -623,14 +666,14 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
     for (const line of domModule.createSheet().getTextContent().split('\n')) {
       if (line && !line.includes('stylesheet-group')) sheet.insert(line, 0);
     }
-    // StyleSheet.absoluteFill is compiled when the StyleSheet module loads.
-    const [, fillRules] = compiler.atomic(
+    const [fillCompiled, fillRules] = compiler.atomic(
       compiler.preprocess(
         { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
         PREPROCESS,
       ),
     );
     insertRules(sheet, fillRules);
+    absoluteFill = fillCompiled;
     await evaluateSources();
   }
 
@@ -710,7 +753,12 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
     async transform(code, id) {
       if (!enabled) return null;
       const file = cleanId(id);
-      const patched = file === stylesheetModule ? patchStyleResolver(code) : code;
+      const patched =
+        file === stylesheetModule
+          ? patchAbsoluteFill(patchStyleResolver(code), absoluteFill!)
+          : file === sheetModule
+            ? patchSheetStart(code)
+            : code;
       const unchanged = patched === code ? null : { code: patched, map: null };
       if (!include(id)) return unchanged;
       const calls = findStyleSheetCalls(patched);

@@ -1,14 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
-import type { SectionListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, VirtualizedList } from 'react-native';
+import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import type { GroceryItem } from '../../data/types';
 import { groupByAisle } from './groupByAisle';
-import { aisleListLayout, TICK_SIZE } from './aisleListLayout';
-import type { AisleSection } from './groupByAisle';
+import { aisleList, SCREENFUL_OF_CELLS, TICK_SIZE } from './aisleListLayout';
+import type { AisleCell, AisleList } from './aisleListLayout';
 import { itemText, positiveMoney, totalText } from './groceryText';
 import { useGenerateGroceryList, useGroceryList, useToggleGroceryItem } from '../../data/grocery';
 
@@ -19,19 +19,23 @@ export interface PantryScreenProps {
 
 const EMPTY_ITEMS: GroceryItem[] = [];
 
-export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): ReactElement {
+export function PantryScreen({
+  initialNumToRender = SCREENFUL_OF_CELLS,
+}: PantryScreenProps): ReactElement {
   const insets = useSafeAreaInsets();
   const { data, isLoading } = useGroceryList();
   const { mutate: toggle } = useToggleGroceryItem();
   const items = data?.items ?? EMPTY_ITEMS;
-  const sections = useMemo(() => groupByAisle(items), [items]);
-  const getItemLayout = useMemo(
-    () => aisleListLayout(sections.map((section) => section.data.length)),
-    [sections],
-  );
+  // Grouped once per fetched list, not on every draw.
+  const list = useMemo(() => aisleList(groupByAisle(items)), [items]);
   const onToggle = useCallback((item: GroceryItem) => toggle(item), [toggle]);
-  const renderItem = useCallback<SectionListRenderItem<GroceryItem, AisleSection>>(
-    ({ item }) => <GroceryRow item={item} onToggle={onToggle} />,
+  const renderCell = useCallback<ListRenderItem<AisleCell>>(
+    ({ item }) =>
+      typeof item === 'string' ? (
+        <AisleHeader title={item} />
+      ) : (
+        <GroceryRow item={item} onToggle={onToggle} />
+      ),
     [onToggle],
   );
 
@@ -55,37 +59,56 @@ export function PantryScreen({ initialNumToRender = 14 }: PantryScreenProps): Re
         <Text style={styles.title}>Grocery List</Text>
         {total !== null ? <Text style={styles.total}>{total}</Text> : null}
       </View>
-      {sections.length === 0 ? (
+      {list.count === 0 ? (
         <EmptyNotice />
       ) : (
-        <SectionList
+        // Aisle headers are cells of their own between the rows, so they
+        // scroll away with them (never pinned).
+        <VirtualizedList<AisleCell>
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          sections={sections}
+          data={list}
+          getItem={cellAt}
+          getItemCount={cellCount}
           keyExtractor={keyOf}
-          renderItem={renderItem}
-          renderSectionHeader={renderSectionHeader}
-          getItemLayout={getItemLayout}
-          stickySectionHeadersEnabled={false}
+          renderItem={renderCell}
+          getItemLayout={layoutOf}
           initialNumToRender={initialNumToRender}
-          maxToRenderPerBatch={20}
-          windowSize={7}
+          // After the first screen, the rows around it come in small batches,
+          // so a key press never waits long behind one.
+          maxToRenderPerBatch={10}
+          windowSize={5}
         />
       )}
     </View>
   );
 }
 
-function keyOf(item: GroceryItem): string {
-  return String(item.id);
+function cellAt(list: AisleList, index: number): AisleCell {
+  return list.cellAt(index);
 }
 
-function renderSectionHeader({ section }: { section: AisleSection }): ReactElement {
-  return <Text style={styles.sectionHeader}>{section.title.toUpperCase()}</Text>;
+function cellCount(list: AisleList | null | undefined): number {
+  return list?.count ?? 0;
 }
+
+function layoutOf(list: AisleList | null | undefined, index: number) {
+  return list ? list.layoutOf(index) : { length: 0, offset: 0, index };
+}
+
+// Rows are keyed by their item's id; the prefixes keep an id that reads like
+// an aisle name from clashing with that header.
+function keyOf(cell: AisleCell): string {
+  return typeof cell === 'string' ? `aisle:${cell}` : `item:${cell.id}`;
+}
+
+const AisleHeader = memo(function AisleHeader({ title }: { title: string }): ReactElement {
+  return <Text style={styles.sectionHeader}>{title.toUpperCase()}</Text>;
+});
 
 const PRESSED_OPACITY = 0.7;
 const PURCHASED_OPACITY = 0.5;
+const TICK_BORDER = 2;
 
 interface GroceryRowProps {
   item: GroceryItem;
@@ -94,22 +117,21 @@ interface GroceryRowProps {
 
 const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps): ReactElement {
   const price = positiveMoney(item.estimatedCost);
-  const purchased = item.isPurchased === true;
+  const look = item.isPurchased === true ? PURCHASED : OPEN;
+  const press = useCallback(() => onToggle(item), [onToggle, item]);
   return (
     <Focusable
       accessibilityRole="button"
       // Native drops aria-pressed; react-native-web drops accessibilityState.
-      aria-pressed={purchased}
-      accessibilityState={{ selected: purchased }}
-      // The pressed feedback dims further from the purchased row's own half opacity.
-      pressedOpacity={purchased ? PURCHASED_OPACITY * PRESSED_OPACITY : PRESSED_OPACITY}
-      onPress={() => onToggle(item)}
-      style={[styles.row, purchased ? styles.rowPurchased : null]}
+      aria-pressed={look.pressed}
+      accessibilityState={look.state}
+      pressedOpacity={look.pressedOpacity}
+      onPress={press}
+      style={look.row}
     >
-      <View style={[styles.tick, purchased ? styles.tickOn : null]}>
-        {purchased ? <Text style={styles.tickMark}>✓</Text> : null}
-      </View>
-      <Text style={[styles.itemText, purchased ? styles.struck : null]}>{itemText(item)}</Text>
+      {/* The tick's circle and its mark are one element. */}
+      <Text style={look.tick}>{look.mark}</Text>
+      <Text style={look.text}>{itemText(item)}</Text>
       {price !== null ? <Text style={styles.price}>{price}</Text> : null}
     </Focusable>
   );
@@ -180,13 +202,15 @@ const styles = StyleSheet.create({
     width: TICK_SIZE,
     height: TICK_SIZE,
     borderRadius: TICK_SIZE / 2,
-    borderWidth: 2,
+    borderWidth: TICK_BORDER,
     borderColor: colors.border.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
+    color: '#fff',
+    fontSize: 12,
+    // The mark's line fills the circle's inside, so it sits in the middle.
+    lineHeight: TICK_SIZE - 2 * TICK_BORDER,
+    textAlign: 'center',
   },
   tickOn: { borderColor: colors.primary.DEFAULT, backgroundColor: colors.primary.DEFAULT },
-  tickMark: { color: '#fff', fontSize: 12, lineHeight: 14 },
   itemText: { ...typography.calm.body, color: colors.text.primary, flex: 1 },
   struck: { textDecorationLine: 'line-through' },
   price: { ...typography.calm.caption, color: colors.text.tertiary },
@@ -207,3 +231,36 @@ const styles = StyleSheet.create({
   },
   generateLabel: { ...typography.calm.body, color: '#fff', fontWeight: '600' },
 });
+
+// Everything a row's look depends on, made once per state instead of per row
+// and per draw.
+interface RowLook {
+  pressed: boolean;
+  state: { selected: boolean };
+  pressedOpacity: number;
+  row: StyleProp<ViewStyle>;
+  tick: StyleProp<TextStyle>;
+  mark: string | null;
+  text: StyleProp<TextStyle>;
+}
+
+const OPEN: RowLook = {
+  pressed: false,
+  state: { selected: false },
+  pressedOpacity: PRESSED_OPACITY,
+  row: styles.row,
+  tick: styles.tick,
+  mark: null,
+  text: styles.itemText,
+};
+
+const PURCHASED: RowLook = {
+  pressed: true,
+  state: { selected: true },
+  // The pressed feedback dims further from the purchased row's own half opacity.
+  pressedOpacity: PURCHASED_OPACITY * PRESSED_OPACITY,
+  row: [styles.row, styles.rowPurchased],
+  tick: [styles.tick, styles.tickOn],
+  mark: '✓',
+  text: [styles.itemText, styles.struck],
+};

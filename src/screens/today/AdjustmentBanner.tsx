@@ -1,4 +1,5 @@
 // The day's first plan adjustment, when the service has made one.
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { PlanAdjustment } from '../../data/types';
@@ -9,7 +10,9 @@ export interface AdjustmentBannerProps {
   adjustments: PlanAdjustment[] | null | undefined;
 }
 
-export function AdjustmentBanner({ adjustments }: AdjustmentBannerProps): ReactElement | null {
+export const AdjustmentBanner = memo(function AdjustmentBanner({
+  adjustments,
+}: AdjustmentBannerProps): ReactElement | null {
   const first = adjustments?.[0];
   if (!first) return null;
   return (
@@ -21,7 +24,7 @@ export function AdjustmentBanner({ adjustments }: AdjustmentBannerProps): ReactE
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   banner: {

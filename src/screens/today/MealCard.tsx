@@ -1,4 +1,5 @@
 // One planned meal with its figures and the button that marks it eaten.
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { PlannedMeal } from '../../data/types';
@@ -11,7 +12,8 @@ export interface MealCardProps {
   onMarkEaten: () => void;
 }
 
-export function MealCard({ meal, onMarkEaten }: MealCardProps): ReactElement {
+/** Drawn again only when its meal or its action changes, not whenever the ticker moves. */
+export const MealCard = memo(function MealCard({ meal, onMarkEaten }: MealCardProps): ReactElement {
   const eaten = meal.isEaten;
   const { calories, proteinG, carbsG } = meal.macros;
   const cost = meal.estimatedCost;
@@ -50,7 +52,7 @@ export function MealCard({ meal, onMarkEaten }: MealCardProps): ReactElement {
       </Focusable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,14 +1,28 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api } from '../../services/apiClient';
 import type { ApiResponse } from '../../services/apiClient';
 import type { DailyPlan, PlannedMeal, TickerData } from '../../data/types';
+import { tickerRoot } from '../../data/ticker';
 import { TodayScreen } from './TodayScreen';
 
 vi.mock('../../services/apiClient');
+
+// Counts how often a control is drawn; each meal card draws one (its eat button).
+const drawn = vi.hoisted(() => ({ controls: 0 }));
+vi.mock('../../platform/focus', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../platform/focus')>();
+  return {
+    ...real,
+    Focusable: (props: Parameters<typeof real.Focusable>[0]) => {
+      drawn.controls += 1;
+      return real.Focusable(props);
+    },
+  };
+});
 
 const navigate = vi.fn();
 vi.mock('@react-navigation/native', async (importOriginal) => ({
@@ -73,7 +87,7 @@ function renderToday() {
       </QueryClientProvider>
     );
   }
-  return render(<TodayScreen />, { wrapper: Wrapper });
+  return { client, ...render(<TodayScreen />, { wrapper: Wrapper }) };
 }
 
 const zone = process.env.TZ;
@@ -175,6 +189,24 @@ describe('TodayScreen', () => {
     );
     expect(screen.queryByText('|')).toBeNull();
     expect(screen.queryByText(/💧/)).toBeNull();
+  });
+
+  it('draws a new ticker value in the bar and leaves the meal cards as they were drawn', async () => {
+    serve({
+      plan: ok({ meals: [meal('b', 'Berry Oats'), meal('d', 'Salmon Bowl')] }),
+      ticker: ok(ticker),
+    });
+    const { client } = renderToday();
+    await screen.findByText('💧 75%');
+    await screen.findByText('Salmon Bowl');
+    drawn.controls = 0;
+
+    act(() => {
+      client.setQueryData(tickerRoot, { ...ticker, hydrationMl: { consumed: 400, target: 800 } });
+    });
+    await screen.findByText('💧 50%');
+    expect(drawn.controls).toBe(0);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Eat', 'Eat']);
   });
 
   it('sends each press of Eat and redraws the card from the plan fetched afterwards', async () => {

@@ -1,9 +1,11 @@
 // The signed-in home: greeting, the live ticker, the day's first adjustment
 // and a card for each planned meal.
+import { memo, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 import { useDailyMeals, useMarkMealEaten } from '../../data/planner';
 import { useTickerData } from '../../data/ticker';
 import { Focusable } from '../../platform/focus';
@@ -21,28 +23,33 @@ export function TodayScreen(): ReactElement {
   // periodic refresh start together with the plan's.
   const ticker = useTickerData();
   const plan = useDailyMeals();
-  const markEaten = useMarkMealEaten();
+  const { mutate: markEaten } = useMarkMealEaten();
   const insets = useSafeAreaInsets();
+  // One press action per meal that keeps its identity from one drawing to the
+  // next, so a card whose meal is unchanged is not drawn again.
+  const eatActions = useMemo(() => {
+    const actions = new Map<string, () => void>();
+    return (mealId: string) => {
+      let action = actions.get(mealId);
+      if (!action) {
+        action = () => markEaten(mealId);
+        actions.set(mealId, action);
+      }
+      return action;
+    };
+  }, [markEaten]);
+  const contentInsets = useMemo(
+    () => ({
+      paddingTop: insets.top + spacing.xl,
+      paddingLeft: insets.left + spacing['2xl'],
+      paddingRight: insets.right + spacing['2xl'],
+    }),
+    [insets.top, insets.left, insets.right],
+  );
 
-  if (plan.isLoading) {
-    return (
-      <View
-        style={[
-          styles.screen,
-          styles.loading,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
-      >
-        <ActivityIndicator size="large" color={colors.primary.DEFAULT} />
-        <Text style={styles.loadingText}>Loading your day…</Text>
-      </View>
-    );
-  }
+  // The ticker often answers before the plan: the screen is drawn again for
+  // it, and the loading view, which does not show it, stays as it is.
+  if (plan.isLoading) return <LoadingView insets={insets} />;
 
   const meals = plan.data?.meals ?? [];
   const adjustments = plan.data?.adjustments;
@@ -51,14 +58,7 @@ export function TodayScreen(): ReactElement {
     <ScrollView
       style={styles.screen}
       showsVerticalScrollIndicator={false}
-      contentContainerStyle={[
-        styles.content,
-        {
-          paddingTop: insets.top + spacing.xl,
-          paddingLeft: insets.left + spacing['2xl'],
-          paddingRight: insets.right + spacing['2xl'],
-        },
-      ]}
+      contentContainerStyle={[styles.content, contentInsets]}
     >
       <View style={styles.column}>
         <View style={styles.header}>
@@ -71,13 +71,33 @@ export function TodayScreen(): ReactElement {
         ) : null}
         <Text style={styles.sectionTitle}>Today&apos;s Meals</Text>
         {meals.map((meal) => (
-          <MealCard key={meal.id} meal={meal} onMarkEaten={() => markEaten.mutate(meal.id)} />
+          <MealCard key={meal.id} meal={meal} onMarkEaten={eatActions(meal.id)} />
         ))}
         {meals.length === 0 ? <EmptyNotice /> : null}
       </View>
     </ScrollView>
   );
 }
+
+const LoadingView = memo(function LoadingView({ insets }: { insets: EdgeInsets }): ReactElement {
+  return (
+    <View
+      style={[
+        styles.screen,
+        styles.loading,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <ActivityIndicator size="large" color={colors.primary.DEFAULT} />
+      <Text style={styles.loadingText}>Loading your day…</Text>
+    </View>
+  );
+});
 
 function EmptyNotice(): ReactElement {
   const navigation = useNavigation();
