@@ -10,7 +10,7 @@ import { todayPlanRoot } from '../data/planner';
 import { FaultBoundary } from './faults/FaultBoundary';
 import { queryClient } from './queryClient';
 import { warmCollation } from '../platform/collation';
-import { LoadedScreen, inIdleSlices, screenLoader, type ScreenLoader } from './screenLoader';
+import { LoadedScreen, inIdleTime, screenLoader, type ScreenLoader } from './screenLoader';
 import { SidebarNav } from './SidebarNav';
 import { SignOutDialog } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
@@ -78,14 +78,6 @@ function tabScreen(loader: ScreenLoader, name: string): ComponentType {
   return TabScreen;
 }
 
-// Each chunk is evaluated as it arrives, and all arriving together would hold
-// a key press up, so the code comes in two idle periods of about equal work:
-// Pantry's chunk carries the list views and weighs as much as the other three.
-const IDLE_CODE_SLICES: readonly (keyof typeof TAB_LOADERS)[][] = [
-  ['Kitchen', 'Analytics', 'Mind'],
-  ['Pantry'],
-];
-
 /** Once today's plan has been answered and the page is idle, fetch the other tabs' code. */
 function usePrefetchTabsAfterToday(): void {
   useEffect(() => {
@@ -99,15 +91,17 @@ function usePrefetchTabsAfterToday(): void {
       unsubscribe();
       // After the frame that draws Today, not inside it.
       const frame = requestAnimationFrame(() => {
-        cancelIdle = inIdleSlices([
-          ...IDLE_CODE_SLICES.map((tabs) => () => {
-            for (const tab of tabs) {
-              void TAB_LOADERS[tab].load().catch(() => {});
+        cancelIdle = inIdleTime([
+          // One chunk per step: asking for one costs a few milliseconds at a
+          // low-end TV's speed, so a busy page gets them one idle period at
+          // a time, an idle one all at once.
+          ...(Object.keys(TAB_LOADERS) as (keyof typeof TAB_LOADERS)[]).flatMap((tab) => [
+            () => void TAB_LOADERS[tab].load().catch(() => {}),
+            () =>
               void openingCallsOf(tab)
                 ?.load()
-                .catch(() => {});
-            }
-          }),
+                .catch(() => {}),
+          ]),
           // A page's first locale comparison loads the collation data; done
           // now, it no longer delays the first draw of Pantry, which orders
           // its aisles that way.

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadedScreen, inIdleSlices, screenLoader } from './screenLoader';
+import { LoadedScreen, inIdleTime, screenLoader } from './screenLoader';
 
 const Screen = () => <Text>the screen</Text>;
 
@@ -59,12 +59,15 @@ describe('LoadedScreen', () => {
   });
 });
 
-describe('inIdleSlices', () => {
-  // Idle periods handed out by the test, each with the time it leaves.
+describe('inIdleTime', () => {
+  // Idle periods handed out by the test: how much room each one reports on
+  // each look, and a clock that a step can move on.
   let pending: { id: number; work: IdleRequestCallback }[] = [];
   let nextId = 1;
+  let now = 0;
   beforeEach(() => {
     pending = [];
+    now = 0;
     vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => {
       pending.push({ id: nextId, work });
       return nextId++;
@@ -72,66 +75,83 @@ describe('inIdleSlices', () => {
     vi.stubGlobal('cancelIdleCallback', (id: number) => {
       pending = pending.filter((p) => p.id !== id);
     });
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
-  const idle = async (ms: number, didTimeout = false) => {
-    // Lets a finished step's promise hand over to the next step first.
-    await act(async () => {});
+  /** One idle period that starts with `room` ms and loses what the steps take. */
+  const idle = (room: number, didTimeout = false) => {
     const waiting = pending;
     pending = [];
-    for (const { work } of waiting) work({ didTimeout, timeRemaining: () => ms });
+    const start = now;
+    for (const { work } of waiting)
+      work({ didTimeout, timeRemaining: () => Math.max(0, room - (now - start)) });
   };
+  const step =
+    (log: string[], name: string, takesMs = 1) =>
+    () => {
+      log.push(name);
+      now += takesMs;
+    };
 
-  it('runs one step per idle period, each after the one before has finished', async () => {
+  it('runs as many steps as an idle period has room for, in order, the rest in the next', () => {
     const log: string[] = [];
-    const code = deferred<void>();
-    inIdleSlices([
-      () => log.push('collation'),
-      () => {
-        log.push('kitchen');
-        return code.promise;
-      },
-      () => log.push('pantry'),
-    ]);
+    inIdleTime([step(log, 'a', 1), step(log, 'b', 1), step(log, 'c', 1), step(log, 'd', 1)]);
     expect(log).toEqual([]);
-    await idle(50);
-    expect(log).toEqual(['collation']);
-    await idle(50);
-    expect(log).toEqual(['collation', 'kitchen']);
-    // Still fetching: no idle period is asked for the next step yet.
-    await idle(50);
-    expect(log).toEqual(['collation', 'kitchen']);
-    code.resolve();
-    await idle(50);
-    expect(log).toEqual(['collation', 'kitchen', 'pantry']);
+    // Room for two steps, not for a third (2 ms left is the least to start one).
+    idle(4);
+    expect(log).toEqual(['a', 'b']);
+    idle(50);
+    expect(log).toEqual(['a', 'b', 'c', 'd']);
+    expect(pending).toEqual([]);
   });
 
-  it('waits for an idle period long enough for a step, unless it has waited too long', async () => {
-    const step = vi.fn();
-    inIdleSlices([step]);
-    await idle(2);
-    expect(step).not.toHaveBeenCalled();
-    await idle(2, true);
-    expect(step).toHaveBeenCalledTimes(1);
+  it('keeps the steps of one long idle period to a few milliseconds, so a key press is not kept waiting', () => {
+    const log: string[] = [];
+    inIdleTime(['a', 'b', 'c', 'd', 'e', 'f'].map((name) => step(log, name, 1.5)));
+    idle(50);
+    expect(log).toEqual(['a', 'b']);
+    idle(50);
+    expect(log).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it('goes on after a failed step and stops when cancelled', async () => {
-    const last = vi.fn();
-    const cancel = inIdleSlices([
+  it('judges the room by the slowest step so far', () => {
+    const log: string[] = [];
+    inIdleTime([step(log, 'slow', 3), step(log, 'a', 1), step(log, 'b', 1), step(log, 'c', 1)]);
+    idle(50);
+    // 2 ms of the burst left, but the last step took 3.
+    expect(log).toEqual(['slow']);
+    idle(50);
+    // The same again after two quick steps: 3 ms left is not more than the slowest.
+    expect(log).toEqual(['slow', 'a', 'b']);
+  });
+
+  it('waits for a period with room, unless the wait ran out, and then runs one step', () => {
+    const log: string[] = [];
+    inIdleTime([step(log, 'a'), step(log, 'b')]);
+    idle(1);
+    expect(log).toEqual([]);
+    idle(0, true);
+    expect(log).toEqual(['a']);
+  });
+
+  it('goes on after a failed step and stops when cancelled', () => {
+    const log: string[] = [];
+    const cancel = inIdleTime([
       () => {
         throw new Error('no network');
       },
-      () => Promise.reject(new Error('no network')),
-      vi.fn(),
-      last,
+      step(log, 'b', 4),
+      step(log, 'c', 4),
     ]);
-    await idle(50);
-    await idle(50);
-    await idle(50);
+    idle(50);
+    expect(log).toEqual(['b']);
     cancel();
-    await idle(50);
-    expect(last).not.toHaveBeenCalled();
+    idle(50);
+    expect(log).toEqual(['b']);
     expect(pending).toEqual([]);
   });
 });

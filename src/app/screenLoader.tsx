@@ -65,60 +65,61 @@ export function LoadedScreen({ loader, fallback }: LoadedScreenProps): ReactElem
   return Screen ? <Screen /> : <>{fallback}</>;
 }
 
-// What one slice of idle work may take at a low-end TV's speed; a shorter
-// idle period waits for the next one.
-const SLICE_MS = 4;
+// The least room an idle period must have left to start a step in it.
+const MIN_ROOM_MS = 2;
+// How long one idle period's steps may run together. The deadline alone is
+// no guard for the remote: a page with nothing to draw gets 50 ms periods,
+// and a key pressed meanwhile waits for the steps to finish.
+const BURST_MS = 5;
 const IDLE_TIMEOUT_MS = 2000;
 
-/** Runs once an idle period of at least `needMs` comes, or after a while in any case. */
-function whenIdleFor(needMs: number, work: () => void): () => void {
+interface Deadline {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+
+function requestIdle(work: (deadline: Deadline) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    let id = 0;
-    const started = Date.now();
-    const ask = () => {
-      id = requestIdleCallback(
-        (deadline) => {
-          const waitedLong = deadline.didTimeout || Date.now() - started >= IDLE_TIMEOUT_MS;
-          if (deadline.timeRemaining() < needMs && !waitedLong) ask();
-          else work();
-        },
-        { timeout: Math.max(1, IDLE_TIMEOUT_MS - (Date.now() - started)) },
-      );
-    };
-    ask();
+    const id = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(work, 200);
+  const id = setTimeout(() => work({ didTimeout: true, timeRemaining: () => 0 }), 200);
   return () => clearTimeout(id);
 }
 
 /**
- * Runs the steps one per idle period, each once the previous one has finished
- * (a step may return a promise), so a key press waits for one slice at most
- * instead of for all of them. A failed step does not stop the rest. Returns
- * the cancel.
+ * Runs the steps in order in idle time: in each idle period as many as its
+ * deadline leaves room for, judged by the slowest step so far, within a few
+ * milliseconds in all, and the rest in the following ones. A fast device
+ * gets through them in one period, a slow one step by step, and a key press
+ * waits for a few milliseconds at most. A period that comes only because the
+ * wait ran out runs one step. A failing step does not stop the rest.
+ * Returns the cancel.
  */
-export function inIdleSlices(steps: readonly (() => unknown)[]): () => void {
-  let cancelled = false;
+export function inIdleTime(steps: readonly (() => void)[]): () => void {
+  let next = 0;
+  let slowest = 0;
   let cancelWait = () => {};
-  const run = (index: number) => {
-    const step = steps[index];
-    if (cancelled || !step) return;
-    cancelWait = whenIdleFor(SLICE_MS, () => {
-      let result: unknown;
+  const run = (deadline: Deadline) => {
+    let ran = false;
+    const began = performance.now();
+    while (next < steps.length) {
+      const room = Math.min(deadline.timeRemaining(), BURST_MS - (performance.now() - began));
+      const mayRun = room > Math.max(slowest, MIN_ROOM_MS);
+      if (!mayRun && (ran || !deadline.didTimeout)) break;
+      const step = steps[next]!;
+      next += 1;
+      const started = performance.now();
       try {
-        result = step();
+        step();
       } catch {
-        result = undefined;
+        // Each step is worth doing on its own.
       }
-      void Promise.resolve(result)
-        .catch(() => {})
-        .then(() => run(index + 1));
-    });
+      slowest = Math.max(slowest, performance.now() - started);
+      ran = true;
+    }
+    if (next < steps.length) cancelWait = requestIdle(run);
   };
-  run(0);
-  return () => {
-    cancelled = true;
-    cancelWait();
-  };
+  cancelWait = requestIdle(run);
+  return () => cancelWait();
 }
