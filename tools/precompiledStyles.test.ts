@@ -171,6 +171,8 @@ describe('a production build of a small app', () => {
   it("lets react-native-web's resolver take compiled objects as they are, and its sheet start from the page's", () => {
     expect(js).toContain('style.$$css === true ? style : staticStyleMap.get(style)');
     expect(js).not.toContain('style.$css');
+    // Nor compiles StyleSheet.absoluteFill as it loads.
+    expect(js).toMatch(/absoluteFill = \{\s*"\$\$css": true,/);
     // Nor offers the page's sheet the reset rules it already holds.
     expect(js).toContain('if (!fromPage) initialRules.forEach(');
   });

@@ -490,6 +490,20 @@ export function patchStyleResolver(code: string): string {
   return patch(code, RESOLVE_LOOKUP, RESOLVE_PRECOMPILED, 'StyleSheet resolver');
 }
 
+// StyleSheet.absoluteFill is compiled by the StyleSheet module itself as it loads.
+const ABSOLUTE_FILL = `var absoluteFill = create({
+  x: _objectSpread({}, absoluteFillObject)
+}).x;`;
+
+export function patchAbsoluteFill(code: string, compiled: CompiledStyle): string {
+  return patch(
+    code,
+    ABSOLUTE_FILL,
+    `var absoluteFill = ${JSON.stringify(compiled)};`,
+    'StyleSheet.absoluteFill',
+  );
+}
+
 export function patchSheetStart(code: string): string {
   return patch(code, FIRST_SHEET, FIRST_SHEET_FROM_PAGE, 'style sheet start-up');
 }
@@ -519,8 +533,8 @@ export function defaultInclude(root: string): (id: string) => boolean {
 
 // Packages the app's modules import that do not load in Node or start
 // browser work when they load; they are stubbed for the build-time run.
+// React Navigation loads through Vite (Node alone cannot resolve its imports).
 const STUBBED_PACKAGES = [
-  /^@react-navigation\//,
   /^react-native-safe-area-context/,
   /^@noriginmedia\//,
   /^qrcode-generator/,
@@ -543,6 +557,7 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
   let loader: ViteDevServer | null = null;
   let recorder: StyleRecorder | null = null;
   let sheet: OrderedSheet | null = null;
+  let absoluteFill: CompiledStyle | null = null;
   const dist = rnwDirectory();
   const stylesheetModule = join(dist, 'exports', 'StyleSheet', 'index.js');
   const sheetModule = join(dist, 'exports', 'StyleSheet', 'dom', 'index.js');
@@ -571,7 +586,9 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
       // react-native-web expects a function; its ES build, evaluated through
       // Vite like the rest of react-native-web, is what the app bundles too.
       // Stubbed packages must be resolved by Vite too, or Node would load them.
-      ssr: { noExternal: ['react-native-web', ...ES_BUILDS, ...STUBBED_PACKAGES] },
+      ssr: {
+        noExternal: ['react-native-web', ...ES_BUILDS, ...STUBBED_PACKAGES, /^@react-navigation\//],
+      },
       resolve: {
         alias: [{ find: new RegExp(`^(${ES_BUILDS.join('|')})/lib/`), replacement: '$1/es/' }],
       },
@@ -649,14 +666,14 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
     for (const line of domModule.createSheet().getTextContent().split('\n')) {
       if (line && !line.includes('stylesheet-group')) sheet.insert(line, 0);
     }
-    // StyleSheet.absoluteFill is compiled when the StyleSheet module loads.
-    const [, fillRules] = compiler.atomic(
+    const [fillCompiled, fillRules] = compiler.atomic(
       compiler.preprocess(
         { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
         PREPROCESS,
       ),
     );
     insertRules(sheet, fillRules);
+    absoluteFill = fillCompiled;
     await evaluateSources();
   }
 
@@ -738,7 +755,7 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
       const file = cleanId(id);
       const patched =
         file === stylesheetModule
-          ? patchStyleResolver(code)
+          ? patchAbsoluteFill(patchStyleResolver(code), absoluteFill!)
           : file === sheetModule
             ? patchSheetStart(code)
             : code;
