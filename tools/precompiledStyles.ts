@@ -519,12 +519,19 @@ function cleanId(id: string): string {
   return id.split('?')[0] ?? id;
 }
 
+// Other packages whose module-level calls were read and found static.
+const REVIEWED_PACKAGES = ['react-native-safe-area-context'];
+
+function packageDirectory(name: string): string {
+  return dirname(createRequire(import.meta.url).resolve(`${name}/package.json`));
+}
+
 export function defaultInclude(root: string): (id: string) => boolean {
   const src = join(root, 'src') + '/';
-  const rnw = rnwDirectory() + '/';
+  const trusted = [rnwDirectory(), ...REVIEWED_PACKAGES.map(packageDirectory)].map((d) => d + '/');
   return (id) => {
     const file = cleanId(id);
-    if (file.startsWith(rnw)) return true;
+    if (trusted.some((dir) => file.startsWith(dir))) return true;
     return (
       file.startsWith(src) && !/\.(test|native)\.[jt]sx?$/.test(file) && !file.includes('.native.')
     );
