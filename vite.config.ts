@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
 import { ApiTimeoutError, resolveApiTimeoutMs } from './tools/apiTimeout.ts';
+import { eagerCompileHint } from './tools/eagerCompileHint.ts';
 import { precompiledStyles } from './tools/precompiledStyles.ts';
 import { reactNativeWebImports } from './tools/reactNativeWebImports.ts';
 
@@ -29,6 +30,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       reactNativeWebImports(),
       precompiledStyles({ verbose: process.env.STYLES_VERBOSE === '1' }),
+      eagerCompileHint(),
     ],
     base: '/',
     resolve: {

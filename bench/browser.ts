@@ -240,9 +240,6 @@ async function main(): Promise<void> {
     );
     await context.addInitScript({ content: probeScript });
     const listBody = JSON.stringify({ success: true, data: bigGroceryList(LIST_SIZE) });
-    await context.route('**/api/meadowcue/grocery/list', (route) =>
-      route.fulfill({ contentType: 'application/json', body: listBody }),
-    );
     await signInOnce(context);
 
     const results = new Results();
@@ -258,7 +255,15 @@ async function main(): Promise<void> {
         results.add('start', name, await probe.mark('firstMeal'));
         if (name !== 'React DOM') {
           if (RUNS.has('focus')) await focusRun(page, probe, results, name, meals.length - 1);
-          if (RUNS.has('pantry')) await pantryRun(page, probe, results, name);
+          if (RUNS.has('pantry')) {
+            // Routed on the page, and only now: once any route is set, Playwright holds
+            // every request of its pages for a match (70-90 ms each here), which would
+            // make the start-up figures a measure of the interceptor, not of the pages.
+            await page.route('**/api/meadowcue/grocery/list', (route) =>
+              route.fulfill({ contentType: 'application/json', body: listBody }),
+            );
+            await pantryRun(page, probe, results, name);
+          }
         }
         await page.close();
       }

@@ -9,7 +9,8 @@ import { colors } from '../theme';
 import { todayPlanRoot } from '../data/planner';
 import { FaultBoundary } from './faults/FaultBoundary';
 import { queryClient } from './queryClient';
-import { LoadedScreen, screenLoader, whenIdle, type ScreenLoader } from './screenLoader';
+import { warmCollation } from '../platform/collation';
+import { LoadedScreen, inIdleSlices, screenLoader, type ScreenLoader } from './screenLoader';
 import { SidebarNav } from './SidebarNav';
 import { SignOutDialog } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
@@ -53,6 +54,10 @@ const TAB_OPENING_CALLS = {
   ),
 } satisfies Partial<Record<TabKey, ScreenLoader<(client: QueryClient) => Promise<void>>>>;
 
+function openingCallsOf(tab: TabKey) {
+  return tab === 'Today' || tab === 'Mind' ? undefined : TAB_OPENING_CALLS[tab];
+}
+
 function startOpeningCalls(tab: TabKey): void {
   if (tab === 'Today' || tab === 'Mind') return;
   // Only when the screen itself can mount in this same task: a call that
@@ -73,6 +78,14 @@ function tabScreen(loader: ScreenLoader, name: string): ComponentType {
   return TabScreen;
 }
 
+// Each chunk is evaluated as it arrives, and all arriving together would hold
+// a key press up, so the code comes in two idle periods of about equal work:
+// Pantry's chunk carries the list views and weighs as much as the other three.
+const IDLE_CODE_SLICES: readonly (keyof typeof TAB_LOADERS)[][] = [
+  ['Kitchen', 'Analytics', 'Mind'],
+  ['Pantry'],
+];
+
 /** Once today's plan has been answered and the page is idle, fetch the other tabs' code. */
 function usePrefetchTabsAfterToday(): void {
   useEffect(() => {
@@ -86,18 +99,20 @@ function usePrefetchTabsAfterToday(): void {
       unsubscribe();
       // After the frame that draws Today, not inside it.
       const frame = requestAnimationFrame(() => {
-        cancelIdle = whenIdle(() => {
-          for (const loader of [
-            ...Object.values(TAB_LOADERS),
-            ...Object.values(TAB_OPENING_CALLS),
-          ]) {
-            void loader.load().catch(() => {});
-          }
-          // A page's first locale comparison loads the collation data (about 50 ms
-          // at a low-end TV's speed); paid now, it no longer delays the first
-          // draw of Pantry, which orders its aisles that way.
-          'a'.localeCompare('b');
-        });
+        cancelIdle = inIdleSlices([
+          ...IDLE_CODE_SLICES.map((tabs) => () => {
+            for (const tab of tabs) {
+              void TAB_LOADERS[tab].load().catch(() => {});
+              void openingCallsOf(tab)
+                ?.load()
+                .catch(() => {});
+            }
+          }),
+          // A page's first locale comparison loads the collation data; done
+          // now, it no longer delays the first draw of Pantry, which orders
+          // its aisles that way.
+          warmCollation,
+        ]);
       });
       cancelIdle = () => cancelAnimationFrame(frame);
     };

@@ -65,12 +65,60 @@ export function LoadedScreen({ loader, fallback }: LoadedScreenProps): ReactElem
   return Screen ? <Screen /> : <>{fallback}</>;
 }
 
-/** Runs once the page has nothing more urgent to do. */
-export function whenIdle(work: () => void): () => void {
+// What one slice of idle work may take at a low-end TV's speed; a shorter
+// idle period waits for the next one.
+const SLICE_MS = 4;
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs once an idle period of at least `needMs` comes, or after a while in any case. */
+function whenIdleFor(needMs: number, work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
+    let id = 0;
+    const started = Date.now();
+    const ask = () => {
+      id = requestIdleCallback(
+        (deadline) => {
+          const waitedLong = deadline.didTimeout || Date.now() - started >= IDLE_TIMEOUT_MS;
+          if (deadline.timeRemaining() < needMs && !waitedLong) ask();
+          else work();
+        },
+        { timeout: Math.max(1, IDLE_TIMEOUT_MS - (Date.now() - started)) },
+      );
+    };
+    ask();
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(work, 200);
   return () => clearTimeout(id);
+}
+
+/**
+ * Runs the steps one per idle period, each once the previous one has finished
+ * (a step may return a promise), so a key press waits for one slice at most
+ * instead of for all of them. A failed step does not stop the rest. Returns
+ * the cancel.
+ */
+export function inIdleSlices(steps: readonly (() => unknown)[]): () => void {
+  let cancelled = false;
+  let cancelWait = () => {};
+  const run = (index: number) => {
+    const step = steps[index];
+    if (cancelled || !step) return;
+    cancelWait = whenIdleFor(SLICE_MS, () => {
+      let result: unknown;
+      try {
+        result = step();
+      } catch {
+        result = undefined;
+      }
+      void Promise.resolve(result)
+        .catch(() => {})
+        .then(() => run(index + 1));
+    });
+  };
+  run(0);
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }

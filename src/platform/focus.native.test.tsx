@@ -4,7 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { colors } from '../theme/tokens';
-import { FocusRegion, Focusable, FocusableTextInput, focusOn } from './focus.native';
+import { FocusRegion, Focusable, focusOn } from './focus.native';
+import { FocusableTextInput } from './textInput.native';
 import { focusedView, resetFocus } from './testing/tvFocus';
 
 // The guide's own native side cannot run here: this stand-in renders a view

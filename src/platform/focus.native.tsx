@@ -6,17 +6,12 @@
 // platform's preferred-focus request.
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, TVFocusGuideView, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TVFocusGuideView, View } from 'react-native';
 import type { FocusDestination, FocusGuideMethods, ViewStyle } from 'react-native';
 import { colors } from '../theme/tokens';
-import type { FocusRegionProps, FocusableProps, FocusableTextInputProps } from './focus.types';
+import type { FocusRegionProps, FocusableProps } from './focus.types';
 
-export type {
-  FocusRegionProps,
-  FocusableProps,
-  FocusableTextInputProps,
-  FocusableState,
-} from './focus.types';
+export type { FocusRegionProps, FocusableProps, FocusableState } from './focus.types';
 
 /** What the registry needs of a mounted control. */
 interface FocusTarget {
@@ -48,7 +43,7 @@ function register(key: string, target: FocusTarget): () => void {
 }
 
 /** Registers the mounted node under its key, for focusOn and preferred children. */
-function useRegisteredRef(focusKey: string | undefined): (node: FocusTarget | null) => void {
+export function useRegisteredRef(focusKey: string | undefined): (node: FocusTarget | null) => void {
   const release = useRef<(() => void) | null>(null);
   return useCallback(
     (node: FocusTarget | null) => {
@@ -174,37 +169,6 @@ export function FocusRegion({
   );
 }
 
-/**
- * A focused field shows focus in its own border, in the ring's colour: the
- * border is already laid out, so nothing moves (a field without a border
- * keeps the platform's own look).
- */
-export function FocusableTextInput({
-  focusKey,
-  style,
-  onFocus,
-  onBlur,
-  ...rest
-}: FocusableTextInputProps): ReactElement {
-  const ref = useRegisteredRef(focusKey);
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      {...rest}
-      ref={ref}
-      style={[style, focused ? styles.fieldFocused : null]}
-      onFocus={(event) => {
-        setFocused(true);
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
-    />
-  );
-}
-
 /** Moves focus to the control with this key, now or as soon as it is on screen. */
 export function focusOn(focusKey: string): Promise<void> {
   const target = registry.get(focusKey);
@@ -228,7 +192,6 @@ export function useInitialFocus(focusKey: string): void {
 }
 
 const styles = StyleSheet.create({
-  fieldFocused: { borderColor: colors.focus.ring },
   ring: {
     position: 'absolute',
     top: -RING_OUTSET,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PressableProps, StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 
 export interface FocusableState {
   pressed: boolean;
@@ -39,8 +39,4 @@ export interface FocusRegionProps {
   disabled?: boolean;
   /** Child to land on when the region has no memory to use. */
   preferredChildFocusKey?: string;
-}
-
-export interface FocusableTextInputProps extends TextInputProps {
-  focusKey?: string;
 }

@@ -2,32 +2,25 @@
 // registered controls, so Pressable's onFocus/onBlur drive the focus looks.
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import { Pressable, View } from 'react-native';
 import {
   FocusContext,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
-  navigateByDirection,
   setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { colors } from '../theme/tokens';
-import type { FocusRegionProps, FocusableProps, FocusableTextInputProps } from './focus.types';
+import type { FocusRegionProps, FocusableProps } from './focus.types';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 
-export type {
-  FocusRegionProps,
-  FocusableProps,
-  FocusableTextInputProps,
-  FocusableState,
-} from './focus.types';
+export type { FocusRegionProps, FocusableProps, FocusableState } from './focus.types';
 
 // The browser's own ring ignores a zero width under outline-style auto.
-const noOutline = { outlineStyle: 'solid', outlineWidth: 0 } as object;
+export const noOutline = { outlineStyle: 'solid', outlineWidth: 0 } as object;
 // What a TV platform draws around the focused control when the control has no look of its own.
-const platformRing = {
+export const platformRing = {
   outlineStyle: 'solid',
   outlineWidth: 3,
   outlineColor: colors.focus.ring,
@@ -53,7 +46,7 @@ export function initFocusEngine(): void {
 
 initFocusEngine();
 
-const ARROWS: Record<string, 'up' | 'down' | 'left' | 'right'> = {
+export const ARROWS: Record<string, 'up' | 'down' | 'left' | 'right'> = {
   ArrowUp: 'up',
   ArrowDown: 'down',
   ArrowLeft: 'left',
@@ -186,7 +179,7 @@ function flushScroll(): void {
  * one, and only the control focused last is brought into view. An arrow key
  * pressed before that frame scrolls first, so the move sees the rows it brings.
  */
-function scrollIntoViewSoon(node: unknown): void {
+export function scrollIntoViewSoon(node: unknown): void {
   if (!(node instanceof HTMLElement)) return;
   cancelAnimationFrame(scrollFrame);
   scrollTarget = node;
@@ -194,7 +187,7 @@ function scrollIntoViewSoon(node: unknown): void {
 }
 
 /** Keeps the engine's idea of focus in step when focus arrives by click or tab. */
-function syncEngine(key: string): void {
+export function syncEngine(key: string): void {
   if (getCurrentFocusKey() !== key && doesFocusableExist(key)) {
     void setFocus(key);
   }
@@ -306,54 +299,6 @@ export function FocusRegion({
         {children}
       </View>
     </FocusContext.Provider>
-  );
-}
-
-/**
- * react-native-web swallows every keydown inside a field, so arrows are
- * forwarded by hand: up and down always leave, left and right only at the
- * start or end of the text, so the caret can still move inside it.
- */
-export function FocusableTextInput({
-  focusKey,
-  onKeyPress,
-  onFocus,
-  onBlur,
-  style,
-  ...rest
-}: FocusableTextInputProps): ReactElement {
-  const { ref, focusKey: key } = useFocusable({ focusKey });
-  const [focused, setFocused] = useState(false);
-  const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    onKeyPress?.(event);
-    const direction = ARROWS[event.nativeEvent.key];
-    if (!direction) return;
-    const node = ref.current as unknown;
-    if ((direction === 'left' || direction === 'right') && node instanceof HTMLInputElement) {
-      const atStart = node.selectionStart === 0 && node.selectionEnd === 0;
-      const atEnd = node.selectionStart === node.value.length;
-      if (direction === 'left' ? !atStart : !atEnd) return;
-    }
-    event.preventDefault();
-    void navigateByDirection(direction, {});
-  };
-  return (
-    <TextInput
-      {...rest}
-      ref={ref}
-      style={[noOutline, style, focused ? platformRing : null]}
-      onKeyPress={handleKeyPress}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
-      onFocus={(event) => {
-        setFocused(true);
-        syncEngine(key);
-        scrollIntoViewSoon(ref.current);
-        onFocus?.(event);
-      }}
-    />
   );
 }
 

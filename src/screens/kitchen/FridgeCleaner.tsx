@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Focusable, FocusableTextInput } from '../../platform/focus';
+import { Focusable } from '../../platform/focus';
+import { FocusableTextInput } from '../../platform/textInput';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import type { FridgeMatch } from '../../data/types';
 import { useFridgeMatches } from '../../data/fridge';

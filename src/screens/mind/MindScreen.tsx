@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FocusRegion, FocusableTextInput } from '../../platform/focus';
+import { FocusRegion } from '../../platform/focus';
+import { FocusableTextInput } from '../../platform/textInput';
 import { useUIStore } from '../../stores/uiStore';
 import { borderRadius, cardSurface, colors, overscan, spacing, typography } from '../../theme';
 import { END_KEY, FastingTimer, START_KEY } from './FastingTimer';
