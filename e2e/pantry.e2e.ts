@@ -96,3 +96,34 @@ test('a list of 5,000 items opens and scrolls by remote', async ({ page }) => {
   const rows = await page.getByText(/^item \d{4} × 1 pc$/).count();
   expect(rows).toBeLessThan(1000);
 });
+
+// The list's first draw is one screenful: the rows that come with the first
+// inserted row reach the bottom of the screen, so nothing pops in below them.
+test('the first draw of a 5,000-item list fills the screen', async ({ page }) => {
+  await page.route('**/api/meadowcue/grocery/list', (route) =>
+    route.fulfill({ json: { success: true, data: bigGroceryList(5000) } }),
+  );
+  await signIn(page);
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const rows = [...document.querySelectorAll('[aria-pressed]')];
+      if (!rows.some((row) => row.textContent?.includes('item 0000'))) return;
+      observer.disconnect();
+      const bottom = Math.max(...rows.map((row) => row.getBoundingClientRect().bottom));
+      document.body.dataset.firstDraw = `${rows.length} ${bottom} ${window.innerHeight}`;
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await openTab(page, 'Pantry');
+  await expect
+    .poll(() => page.evaluate(() => document.body.dataset.firstDraw ?? null))
+    .not.toBeNull();
+  const [rows = 0, bottom = 0, screen = 0] = (
+    await page.evaluate(() => document.body.dataset.firstDraw ?? '')
+  )
+    .split(' ')
+    .map(Number);
+  expect(bottom).toBeGreaterThanOrEqual(screen);
+  // A screenful and not the whole list.
+  expect(rows).toBeLessThan(40);
+});

@@ -175,5 +175,7 @@ describe('a production build of a small app', () => {
     expect(js).toMatch(/absoluteFill = \{\s*"\$\$css": true,/);
     // Nor offers the page's sheet the reset rules it already holds.
     expect(js).toContain('if (!fromPage) initialRules.forEach(');
+    // And reads that sheet back only when a rule comes at run time.
+    expect(js).toMatch(/insert\(cssText, groupValue\) \{\s*readSheet\(\);/);
   });
 });

@@ -504,6 +504,32 @@ export function patchAbsoluteFill(code: string, compiled: CompiledStyle): string
   );
 }
 
+// react-native-web reads every rule of the page's sheet back when it starts
+// (10-20 ms at a 4x throttle for the compiled sheet). It needs what it reads
+// only to place a rule it inserts, and nothing else changes that sheet, so it
+// can read it when the first rule comes: with every style compiled at build
+// time, none comes at start-up.
+const READ_SHEET = `  if (sheet != null) {
+    var group;
+    slice.call(sheet.cssRules)`;
+const READ_SHEET_LATER = `  var unread = sheet != null;
+  function readSheet() {
+    if (!unread) return;
+    unread = false;
+    var group;
+    slice.call(sheet.cssRules)`;
+const BEFORE_TEXT = `    getTextContent() {
+`;
+const BEFORE_INSERT = `    insert(cssText, groupValue) {
+`;
+
+export function patchSheetReading(code: string): string {
+  const what = 'ordered style sheet';
+  let out = patch(code, READ_SHEET, READ_SHEET_LATER, what);
+  out = patch(out, BEFORE_TEXT, `${BEFORE_TEXT}      readSheet();\n`, what);
+  return patch(out, BEFORE_INSERT, `${BEFORE_INSERT}      readSheet();\n`, what);
+}
+
 export function patchSheetStart(code: string): string {
   return patch(code, FIRST_SHEET, FIRST_SHEET_FROM_PAGE, 'style sheet start-up');
 }
@@ -568,6 +594,13 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
   const dist = rnwDirectory();
   const stylesheetModule = join(dist, 'exports', 'StyleSheet', 'index.js');
   const sheetModule = join(dist, 'exports', 'StyleSheet', 'dom', 'index.js');
+  const orderedSheetModule = join(
+    dist,
+    'exports',
+    'StyleSheet',
+    'dom',
+    'createOrderedCSSStyleSheet.js',
+  );
   // Which names each evaluated module imports from each source.
   const imports = new Map<string, Map<string, Set<string>>>();
   // Modules of ours that threw when evaluated; stubbed for their importers.
@@ -765,7 +798,9 @@ export function precompiledStyles(options: PrecompiledStylesOptions = {}): Plugi
           ? patchAbsoluteFill(patchStyleResolver(code), absoluteFill!)
           : file === sheetModule
             ? patchSheetStart(code)
-            : code;
+            : file === orderedSheetModule
+              ? patchSheetReading(code)
+              : code;
       const unchanged = patched === code ? null : { code: patched, map: null };
       if (!include(id)) return unchanged;
       const calls = findStyleSheetCalls(patched);
