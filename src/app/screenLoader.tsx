@@ -104,7 +104,10 @@ export function inIdleTime(steps: readonly (() => void)[]): () => void {
     let ran = false;
     const began = performance.now();
     while (next < steps.length) {
-      const room = Math.min(deadline.timeRemaining(), BURST_MS - (performance.now() - began));
+      // The cap on a period's steps only holds back the steps after its first.
+      const room = ran
+        ? Math.min(deadline.timeRemaining(), BURST_MS - (performance.now() - began))
+        : deadline.timeRemaining();
       const mayRun = room > Math.max(slowest, MIN_ROOM_MS);
       if (!mayRun && (ran || !deadline.didTimeout)) break;
       const step = steps[next]!;
