@@ -129,15 +129,12 @@ describe('inIdleTime', () => {
     expect(log).toEqual(['slow', 'a', 'b']);
   });
 
-  it('still starts one step per idle period after a step slower than the few milliseconds', () => {
+  it('takes one step in every idle period, even after a step slower than the few milliseconds', () => {
     const log: string[] = [];
     inIdleTime([step(log, 'slow', 8), step(log, 'a', 1), step(log, 'b', 1)]);
     idle(50);
     expect(log).toEqual(['slow']);
-    // A gap between frames too short for a step that took 8 ms.
     idle(6);
-    expect(log).toEqual(['slow']);
-    idle(50);
     expect(log).toEqual(['slow', 'a']);
   });
 

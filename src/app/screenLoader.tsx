@@ -88,13 +88,11 @@ function requestIdle(work: (deadline: Deadline) => void): () => void {
 }
 
 /**
- * Runs the steps in order in idle time: in each idle period as many as its
- * deadline leaves room for, judged by the slowest step so far, within a few
- * milliseconds in all, and the rest in the following ones. A fast device
- * gets through them in one period, a slow one step by step, and a key press
- * waits for a few milliseconds at most. A period that comes only because the
- * wait ran out runs one step. A failing step does not stop the rest.
- * Returns the cancel.
+ * Runs the steps in order in idle time: one in each idle period, and more
+ * while they fit in its deadline and in a few milliseconds, judged by the
+ * slowest step so far. A fast device gets through them in one period, a slow
+ * one step by step, and a key press waits for one step at most. A failing
+ * step does not stop the rest. Returns the cancel.
  */
 export function inIdleTime(steps: readonly (() => void)[]): () => void {
   let next = 0;
@@ -104,11 +102,12 @@ export function inIdleTime(steps: readonly (() => void)[]): () => void {
     let ran = false;
     const began = performance.now();
     while (next < steps.length) {
-      // The cap on a period's steps only holds back the steps after its first.
-      const room = ran
-        ? Math.min(deadline.timeRemaining(), BURST_MS - (performance.now() - began))
-        : deadline.timeRemaining();
-      const mayRun = room > Math.max(slowest, MIN_ROOM_MS);
+      // Every period takes one step, so the code keeps coming on a busy page;
+      // a further one only if it fits in what is left of the few milliseconds.
+      const mayRun = ran
+        ? Math.min(deadline.timeRemaining(), BURST_MS - (performance.now() - began)) >
+          Math.max(slowest, MIN_ROOM_MS)
+        : deadline.timeRemaining() > MIN_ROOM_MS;
       if (!mayRun && (ran || !deadline.didTimeout)) break;
       const step = steps[next]!;
       next += 1;
