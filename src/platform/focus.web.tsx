@@ -2,7 +2,7 @@
 // registered controls, so Pressable's onFocus/onBlur drive the focus looks.
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
   FocusContext,
   doesFocusableExist,
@@ -17,15 +17,21 @@ import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 
 export type { FocusRegionProps, FocusableProps, FocusableState } from './focus.types';
 
-// The browser's own ring ignores a zero width under outline-style auto.
-export const noOutline = { outlineStyle: 'solid', outlineWidth: 0 } as object;
-// What a TV platform draws around the focused control when the control has no look of its own.
-export const platformRing = {
-  outlineStyle: 'solid',
-  outlineWidth: 3,
-  outlineColor: colors.focus.ring,
-  outlineOffset: 3,
-} as object;
+// Made once as style sheet entries: a plain object here would be worked out
+// again on every render of every control.
+const looks = StyleSheet.create({
+  // The browser's own ring ignores a zero width under outline-style auto.
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
+  // What a TV platform draws around the focused control when the control has no look of its own.
+  platformRing: {
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineColor: colors.focus.ring,
+    outlineOffset: 3,
+  },
+});
+export const noOutline = looks.noOutline;
+export const platformRing = looks.platformRing;
 
 let started = false;
 
