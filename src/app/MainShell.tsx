@@ -92,16 +92,15 @@ function usePrefetchTabsAfterToday(): void {
       // After the frame that draws Today, not inside it.
       const frame = requestAnimationFrame(() => {
         cancelIdle = inIdleTime([
-          // One chunk per step: asking for one costs a few milliseconds at a
-          // low-end TV's speed, so a busy page gets them one idle period at
-          // a time, an idle one all at once.
-          ...(Object.keys(TAB_LOADERS) as (keyof typeof TAB_LOADERS)[]).flatMap((tab) => [
-            () => void TAB_LOADERS[tab].load().catch(() => {}),
-            () =>
-              void openingCallsOf(tab)
-                ?.load()
-                .catch(() => {}),
-          ]),
+          // One tab per step: asking for its code costs a few milliseconds at
+          // a low-end TV's speed, so a busy page gets the tabs one idle
+          // period at a time, an idle one all at once.
+          ...(Object.keys(TAB_LOADERS) as (keyof typeof TAB_LOADERS)[]).map((tab) => () => {
+            void TAB_LOADERS[tab].load().catch(() => {});
+            void openingCallsOf(tab)
+              ?.load()
+              .catch(() => {});
+          }),
           // A page's first locale comparison loads the collation data; done
           // now, it no longer delays the first draw of Pantry, which orders
           // its aisles that way.

@@ -111,22 +111,24 @@ describe('inIdleTime', () => {
 
   it('keeps the steps of one long idle period to a few milliseconds, so a key press is not kept waiting', () => {
     const log: string[] = [];
-    inIdleTime(['a', 'b', 'c', 'd', 'e', 'f'].map((name) => step(log, name, 1.5)));
+    inIdleTime(['a', 'b', 'c', 'd', 'e', 'f'].map((name) => step(log, name, 2.5)));
     idle(50);
-    expect(log).toEqual(['a', 'b']);
+    expect(log).toEqual(['a', 'b', 'c']);
     idle(50);
-    expect(log).toEqual(['a', 'b', 'c', 'd']);
+    expect(log).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
   });
 
   it('judges the room by the slowest step so far', () => {
     const log: string[] = [];
-    inIdleTime([step(log, 'slow', 3), step(log, 'a', 1), step(log, 'b', 1), step(log, 'c', 1)]);
+    inIdleTime(
+      ['slow', 'a', 'b', 'c', 'd'].map((name) => step(log, name, name === 'slow' ? 5 : 1)),
+    );
     idle(50);
-    // 2 ms of the burst left, but the last step took 3.
+    // 3 ms of the burst left, but the last step took 5.
     expect(log).toEqual(['slow']);
     idle(50);
-    // The same again after two quick steps: 3 ms left is not more than the slowest.
-    expect(log).toEqual(['slow', 'a', 'b']);
+    // The same after three quick steps: 5 ms left is not more than the slowest.
+    expect(log).toEqual(['slow', 'a', 'b', 'c']);
   });
 
   it('takes one step in every idle period, even after a step slower than the few milliseconds', () => {

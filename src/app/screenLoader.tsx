@@ -70,7 +70,7 @@ const MIN_ROOM_MS = 2;
 // How long one idle period's steps may run together. The deadline alone is
 // no guard for the remote: a page with nothing to draw gets 50 ms periods,
 // and a key pressed meanwhile waits for the steps to finish.
-const BURST_MS = 5;
+const BURST_MS = 8;
 const IDLE_TIMEOUT_MS = 2000;
 
 interface Deadline {
