@@ -2,7 +2,7 @@
 // registered controls, so Pressable's onFocus/onBlur drive the focus looks.
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import {
   FocusContext,
   doesFocusableExist,
@@ -11,27 +11,11 @@ import {
   setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { colors } from '../theme/tokens';
+import { noOutline, platformRing } from './focusLooks.web';
 import type { FocusRegionProps, FocusableProps } from './focus.types';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 
 export type { FocusRegionProps, FocusableProps, FocusableState } from './focus.types';
-
-// Made once as style sheet entries: a plain object here would be worked out
-// again on every render of every control.
-const looks = StyleSheet.create({
-  // The browser's own ring ignores a zero width under outline-style auto.
-  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
-  // What a TV platform draws around the focused control when the control has no look of its own.
-  platformRing: {
-    outlineStyle: 'solid',
-    outlineWidth: 3,
-    outlineColor: colors.focus.ring,
-    outlineOffset: 3,
-  },
-});
-export const noOutline = looks.noOutline;
-export const platformRing = looks.platformRing;
 
 let started = false;
 

@@ -6,7 +6,8 @@ import type { ReactElement } from 'react';
 import { TextInput } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { navigateByDirection, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { ARROWS, noOutline, platformRing, scrollIntoViewSoon, syncEngine } from './focus.web';
+import { ARROWS, scrollIntoViewSoon, syncEngine } from './focus.web';
+import { noOutline, platformRing } from './focusLooks.web';
 import type { FocusableTextInputComponent, FocusableTextInputProps } from './textInput.types';
 
 export type { FocusableTextInputProps } from './textInput.types';

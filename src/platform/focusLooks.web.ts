@@ -1,0 +1,20 @@
+// The looks every focusable control starts from. Made once as style sheet
+// entries (a plain object would be worked out again on every render of every
+// control), and kept apart from the focus engine so that they can be compiled
+// when the app is built: the engine's module cannot be loaded outside a browser.
+import { StyleSheet } from 'react-native';
+import { colors } from '../theme/tokens';
+
+const looks = StyleSheet.create({
+  // The browser's own ring ignores a zero width under outline-style auto.
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
+  // What a TV platform draws around the focused control when the control has no look of its own.
+  platformRing: {
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineColor: colors.focus.ring,
+    outlineOffset: 3,
+  },
+});
+export const noOutline = looks.noOutline;
+export const platformRing = looks.platformRing;
