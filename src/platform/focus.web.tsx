@@ -11,8 +11,8 @@ import {
   setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
-import type { FocusRegionProps, FocusableProps } from './focus.types';
 import { noOutline, platformRing } from './focusLooks.web';
+import type { FocusRegionProps, FocusableProps } from './focus.types';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 
 export type { FocusRegionProps, FocusableProps, FocusableState } from './focus.types';

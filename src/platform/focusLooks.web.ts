@@ -1,11 +1,10 @@
-// The outline looks of focusable controls on the web. A module of their own,
-// apart from the focus engine (which starts when it loads), so the build can
-// compile these styles ahead like the rest instead of leaving them to run time.
+// The looks every focusable control starts from. Made once as style sheet
+// entries (a plain object would be worked out again on every render of every
+// control), and kept apart from the focus engine so that they can be compiled
+// when the app is built: the engine's module cannot be loaded outside a browser.
 import { StyleSheet } from 'react-native';
 import { colors } from '../theme/tokens';
 
-// Made once as style sheet entries: a plain object here would be worked out
-// again on every render of every control.
 const looks = StyleSheet.create({
   // The browser's own ring ignores a zero width under outline-style auto.
   noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
