@@ -53,9 +53,12 @@ describe('a minified production build', () => {
     expect(entry.code).toContain('__vite__mapDeps');
   });
 
-  it('leaves the lazy chunks alone', () => {
+  it('gives the lazy chunks the hint too, once each', () => {
     const lazy = [...chunks.values()].filter((c) => !c.isEntry);
     expect(lazy.length).toBeGreaterThanOrEqual(2);
-    for (const chunk of lazy) expect(chunk.code).not.toContain(EAGER_COMPILE_HINT);
+    for (const chunk of lazy) {
+      expect(chunk.code.startsWith(`${EAGER_COMPILE_HINT}\n`)).toBe(true);
+      expect(chunk.code.split(EAGER_COMPILE_HINT)).toHaveLength(2);
+    }
   });
 });
