@@ -32,7 +32,11 @@ export function PhoneSignInScreen(): ReactElement {
   const now = useSecondsTick(state.phase === 'waiting');
   useInitialFocus(BACK_KEY);
   useEffect(() => {
-    if (stuck) void focusOn(NEW_CODE_KEY);
+    if (!stuck) return;
+    // A frame later, like the screen's initial focus: a code refused before
+    // that first frame must not have its focus taken back to the other button.
+    const id = requestAnimationFrame(() => void focusOn(NEW_CODE_KEY));
+    return () => cancelAnimationFrame(id);
   }, [stuck]);
 
   const shown = state.phase === 'waiting' || state.phase === 'signing-in' ? state : null;
