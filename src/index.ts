@@ -1,3 +1,4 @@
+import './app/readAhead';
 import { AppRegistry } from 'react-native';
 import { App } from './app/App';
 import { mountApp } from './platform/mount';
