@@ -38,8 +38,10 @@ export function screenLoader<T = ComponentType>(fetchScreen: () => Promise<T>): 
  * The screen of a loader, or undefined while its code is on the way (or when
  * there is no loader); a failed fetch is thrown to the nearest fault boundary.
  */
-export function useLoadedScreen(loader: ScreenLoader | undefined): ComponentType | undefined {
-  const [, setArrived] = useState<ComponentType>();
+export function useLoadedScreen<P extends object = object>(
+  loader: ScreenLoader<ComponentType<P>> | undefined,
+): ComponentType<P> | undefined {
+  const [, setArrived] = useState<ComponentType<P>>();
   const [failure, setFailure] = useState<{ error: unknown }>();
   const screen = loader?.loaded();
   useEffect(() => {

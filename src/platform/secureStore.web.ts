@@ -7,14 +7,12 @@ import {
   MASTER_KEY_ID,
   VALUE_STORE,
   isCryptoKey,
-  isSealedValue,
   openDatabase,
   readOnce,
   requestResult,
   seal,
   subtleCrypto,
   transactionDone,
-  unseal,
 } from './secureStoreDb.web';
 
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
@@ -84,12 +82,7 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
       const early = await ahead;
       if (early) return early.value;
       try {
-        const db = await this.openDatabase();
-        const record: unknown = await requestResult(
-          db.transaction(VALUE_STORE, 'readonly').objectStore(VALUE_STORE).get(key),
-        );
-        if (!isSealedValue(record)) return null;
-        return await unseal(await this.key(db), key, record);
+        return await readOnce(this.name, key);
       } catch {
         return null;
       }
