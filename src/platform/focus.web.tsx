@@ -1,15 +1,23 @@
 // Spatial navigation for web TV: the arrow keys move real DOM focus between
 // registered controls, so Pressable's onFocus/onBlur drive the focus looks.
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactElement, RefObject } from 'react';
 import { Pressable, View } from 'react-native';
 import {
   FocusContext,
+  SpatialNavigation,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
   setFocus,
-  useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { noOutline, platformRing } from './focusLooks.web';
 import type { FocusRegionProps, FocusableProps } from './focus.types';
@@ -176,6 +184,82 @@ export function scrollIntoViewSoon(node: unknown): void {
   scrollFrame = requestAnimationFrame(flushScroll);
 }
 
+const noop = (): void => undefined;
+// Returning true lets the engine go on with the move.
+const moveOn = (): boolean => true;
+let generatedKeys = 0;
+
+interface RegistrationOptions {
+  focusKey?: string;
+  focusable?: boolean;
+  preferredChildFocusKey?: string;
+  saveLastFocusedChild?: boolean;
+}
+
+/**
+ * Registers the node behind the returned ref with the focus engine, as the
+ * engine's own React hook does, without the React state that hook keeps: it
+ * re-rendered its control on every move for focused flags nothing reads,
+ * since the looks follow real DOM focus. Parent keys come from FocusContext,
+ * so the engine's hook (still used by the text field) and this one share a tree.
+ */
+export function useFocusRegistration<T>({
+  focusKey,
+  focusable = true,
+  preferredChildFocusKey,
+  saveLastFocusedChild = true,
+}: RegistrationOptions): { ref: RefObject<T | null>; key: string } {
+  const ref = useRef<T>(null);
+  const parentKey = useContext(FocusContext);
+  const key = useMemo(() => focusKey || `focusable-${(generatedKeys += 1)}`, [focusKey]);
+  useEffect(() => {
+    SpatialNavigation.addFocusable({
+      focusKey: key,
+      node: ref.current as unknown as HTMLElement,
+      parentFocusKey: parentKey,
+      preferredChildFocusKey,
+      focusable,
+      saveLastFocusedChild,
+      trackChildren: false,
+      autoRestoreFocus: true,
+      forceFocus: false,
+      isFocusBoundary: false,
+      onEnterPress: noop,
+      onEnterRelease: noop,
+      onArrowPress: moveOn,
+      onArrowRelease: noop,
+      onFocus: noop,
+      onBlur: noop,
+      onUpdateFocus: noop,
+      onUpdateHasFocusedChild: noop,
+    });
+    return () => SpatialNavigation.removeFocusable({ focusKey: key });
+    // What can change later is handed over by the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  const mounted = useRef(false);
+  useEffect(() => {
+    // The registration above already carries the first values.
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
+    SpatialNavigation.updateFocusable(key, {
+      node: ref.current as unknown as HTMLElement,
+      preferredChildFocusKey,
+      focusable,
+      isFocusBoundary: false,
+      onEnterPress: noop,
+      onEnterRelease: noop,
+      onArrowPress: moveOn,
+      onArrowRelease: noop,
+      onFocus: noop,
+      onBlur: noop,
+    });
+  }, [key, preferredChildFocusKey, focusable]);
+  return { ref, key };
+}
+
 /** Keeps the engine's idea of focus in step when focus arrives by click or tab. */
 export function syncEngine(key: string): void {
   if (getCurrentFocusKey() !== key && doesFocusableExist(key)) {
@@ -196,7 +280,7 @@ export function Focusable({
   ...rest
 }: FocusableProps): ReactElement {
   const [focused, setFocused] = useState(false);
-  const { ref, focusKey: key } = useFocusable({ focusKey });
+  const { ref, key } = useFocusRegistration<View>({ focusKey });
   const parentKey = useContext(FocusContext);
   // Layout cleanups run before the node leaves the document, so DOM focus can still be read.
   useLayoutEffect(() => {
@@ -227,9 +311,8 @@ export function Focusable({
     setFocused(false);
     onBlur?.();
   }, [onBlur]);
-  // Stable while nothing they read changes: the engine's hook re-renders this
-  // control on every focus move for a state it alone keeps, and Pressable
-  // (memoised) then skips its own work instead of redrawing the same look.
+  // Stable while nothing they read changes, so a parent's redraw leaves the
+  // memoised Pressable alone.
   const pressableStyle = useCallback(
     ({ pressed }: { pressed: boolean }) => [
       noOutline,
@@ -267,13 +350,11 @@ export function FocusRegion({
   preferredChildFocusKey,
   disabled = false,
 }: FocusRegionProps): ReactElement {
-  const { ref, focusKey: key } = useFocusable({
+  const { ref, key } = useFocusRegistration<View>({
     focusable: !disabled,
     focusKey,
     preferredChildFocusKey,
     saveLastFocusedChild: rememberLastFocused,
-    trackChildren: false,
-    autoRestoreFocus: true,
   });
   useEffect(() => {
     if (disabled) return;
