@@ -1,5 +1,5 @@
 // Spatial navigation for web TV: the arrow keys move real DOM focus between
-// registered controls, so Pressable's onFocus/onBlur drive the focus looks.
+// registered controls, so the DOM's focus and blur drive the focus looks.
 import {
   useCallback,
   useContext,
@@ -9,8 +9,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactElement, RefObject } from 'react';
-import { Pressable, View } from 'react-native';
+import type {
+  FocusEvent as ReactFocusEvent,
+  KeyboardEvent as ReactKeyboardEvent,
+  MouseEvent as ReactMouseEvent,
+  PointerEvent as ReactPointerEvent,
+  ReactElement,
+  RefObject,
+} from 'react';
+import { View } from 'react-native';
 import {
   FocusContext,
   SpatialNavigation,
@@ -19,7 +26,7 @@ import {
   init,
   setFocus,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { noOutline, platformRing } from './focusLooks.web';
+import { noOutline, platformRing, pressable } from './focusLooks.web';
 import type { FocusRegionProps, FocusableProps } from './focus.types';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 
@@ -267,6 +274,88 @@ export function syncEngine(key: string): void {
   }
 }
 
+// What the select key and a click do, exactly as react-native-web's Pressable
+// does them for the props a control here takes, without the machinery for
+// touch gestures, hover and long presses that each instance of it sets up.
+// Enter (and Space on a button) starts a press on keydown and ends it on the
+// keyup that follows anywhere in the document. The press counts only when the
+// key comes up on the element it went down on, and not on a real button (what
+// role "button" renders): the browser sends that one a click of its own, on
+// keydown for Enter and on keyup for Space.
+function isSelectKey(key: string, target: Element): boolean {
+  const space = key === ' ' || key === 'Spacebar';
+  return (
+    key === 'Enter' ||
+    (space &&
+      (target.tagName.toLowerCase() === 'button' || target.getAttribute('role') === 'button'))
+  );
+}
+
+const NATIVE_INTERACTIVE = new Set(['a', 'button', 'input', 'select', 'textarea']);
+
+type PressEvent = Parameters<NonNullable<FocusableProps['onPress']>>[0];
+
+class Press {
+  onPress: FocusableProps['onPress'];
+  setPressed: ((pressed: boolean) => void) | null = null;
+  private pressing = false;
+  private responder: EventTarget | null = null;
+
+  readonly keyDown = (event: ReactKeyboardEvent): void => {
+    const target = event.target as Element;
+    if (!isSelectKey(event.key, target)) return;
+    if (!this.pressing) {
+      this.pressing = true;
+      this.responder = target;
+      this.setPressed?.(true);
+      document.addEventListener('keyup', this.keyUp);
+    }
+    const role = target.getAttribute('role');
+    if (
+      (event.key === ' ' || event.key === 'Spacebar') &&
+      (role === 'button' || role === 'menuitem') &&
+      target.tagName.toLowerCase() !== 'button'
+    ) {
+      // A space on a button-like element must not scroll the page.
+      event.preventDefault();
+    }
+    // The spatial engine and the app's own key handlers must not see it too.
+    event.stopPropagation();
+  };
+
+  private readonly keyUp = (event: KeyboardEvent): void => {
+    const target = event.target as Element;
+    if (!this.pressing || !isSelectKey(event.key, target)) return;
+    this.pressing = false;
+    this.setPressed?.(false);
+    document.removeEventListener('keyup', this.keyUp);
+    const native =
+      target.getAttribute('role') === 'link' ||
+      NATIVE_INTERACTIVE.has(target.tagName.toLowerCase());
+    if (this.onPress && !native && this.responder === target) {
+      this.onPress(event as unknown as PressEvent);
+    }
+    this.responder = null;
+  };
+
+  readonly click = (event: ReactMouseEvent): void => {
+    event.stopPropagation();
+    if (this.onPress && !event.altKey) this.onPress(event as unknown as PressEvent);
+  };
+
+  readonly pointerDown = (event: ReactPointerEvent): void => {
+    if (!this.setPressed || event.button !== 0) return;
+    this.setPressed(true);
+    const release = () => {
+      document.removeEventListener('pointerup', release);
+      document.removeEventListener('pointercancel', release);
+      this.setPressed?.(false);
+    };
+    document.addEventListener('pointerup', release);
+    document.addEventListener('pointercancel', release);
+  };
+}
+
 export function Focusable({
   focusKey,
   pressedOpacity = 1,
@@ -280,8 +369,17 @@ export function Focusable({
   ...rest
 }: FocusableProps): ReactElement {
   const [focused, setFocused] = useState(false);
+  const [pressed, setPressed] = useState(false);
   const { ref, key } = useFocusRegistration<View>({ focusKey });
   const parentKey = useContext(FocusContext);
+  const pressRef = useRef<Press>(null);
+  const press = (pressRef.current ??= new Press());
+  press.onPress = disabled ? undefined : onPress;
+  // Only a look that can show it needs a redraw when a press starts and ends.
+  press.setPressed =
+    pressedOpacity < 1 || typeof style === 'function' || typeof children === 'function'
+      ? setPressed
+      : null;
   // Layout cleanups run before the node leaves the document, so DOM focus can still be read.
   useLayoutEffect(() => {
     const node = ref.current as unknown;
@@ -301,44 +399,51 @@ export function Focusable({
     if (disabled) node.setAttribute('aria-disabled', 'true');
     else node.removeAttribute('aria-disabled');
   }, [disabled, ref]);
-  const handleFocus = useCallback(() => {
-    setFocused(true);
-    syncEngine(key);
-    scrollIntoViewSoon(ref.current);
-    onFocus?.();
-  }, [key, onFocus, ref]);
-  const handleBlur = useCallback(() => {
-    setFocused(false);
-    onBlur?.();
-  }, [onBlur]);
-  // Stable while nothing they read changes, so a parent's redraw leaves the
-  // memoised Pressable alone.
-  const pressableStyle = useCallback(
-    ({ pressed }: { pressed: boolean }) => [
-      noOutline,
-      typeof style === 'function' ? style({ pressed, focused }) : style,
-      focused && platformFocusLook ? platformRing : null,
-      pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
-    ],
-    [style, focused, platformFocusLook, disabled, pressedOpacity],
+  const handleFocus = useCallback(
+    (event: ReactFocusEvent) => {
+      // Focus moving inside the control is not the control's own.
+      if (event.target !== (ref.current as unknown)) return;
+      setFocused(true);
+      syncEngine(key);
+      scrollIntoViewSoon(ref.current);
+      onFocus?.();
+    },
+    [key, onFocus, ref],
   );
-  const pressableChildren = useCallback(
-    ({ pressed }: { pressed: boolean }) =>
-      typeof children === 'function' ? children({ pressed, focused }) : children,
-    [children, focused],
+  const handleBlur = useCallback(
+    (event: ReactFocusEvent) => {
+      if (event.target !== (ref.current as unknown)) return;
+      setFocused(false);
+      onBlur?.();
+    },
+    [onBlur, ref],
   );
+  const state = { pressed, focused };
+  // DOM events, which React Native's types for View do not list.
+  const web: object = {
+    onKeyDown: press.keyDown,
+    onClick: press.click,
+    onPointerDown: press.pointerDown,
+    onFocus: handleFocus,
+    onBlur: handleBlur,
+  };
   return (
-    <Pressable
+    <View
       {...rest}
+      {...web}
       ref={ref}
       focusable
-      onPress={disabled ? undefined : onPress}
-      onFocus={handleFocus}
-      onBlur={handleBlur}
-      style={pressableStyle}
+      tabIndex={0}
+      style={[
+        pressable,
+        noOutline,
+        typeof style === 'function' ? style(state) : style,
+        focused && platformFocusLook ? platformRing : null,
+        pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
+      ]}
     >
-      {pressableChildren}
-    </Pressable>
+      {typeof children === 'function' ? children(state) : children}
+    </View>
   );
 }
 
