@@ -220,7 +220,7 @@ describe('nextInColumn', () => {
     const nodes = keys.map((key) => {
       const node = document.createElement('div');
       list.append(node);
-      return { focusKey: key, node } as FocusableComponent;
+      return { focusKey: key, node } as unknown as FocusableComponent;
     });
     return [nodes[2]!, nodes[0]!, nodes[3]!, nodes[1]!];
   }
