@@ -61,4 +61,9 @@ export interface FocusRegionProps {
   disabled?: boolean;
   /** Child to land on when the region has no memory to use. */
   preferredChildFocusKey?: string;
+  /**
+   * Its controls sit in one column, in document order, so a move up or down
+   * is worked out without measuring them. Default false.
+   */
+  column?: boolean;
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Focusable } from './focus.web';
+import type { FocusableComponent } from '@noriginmedia/norigin-spatial-navigation';
+import { Focusable, nextInColumn } from './focus.web';
 
 // The control must select exactly as react-native-web's Pressable did when
 // it drew every control, so each sequence of events runs against both: the
@@ -207,5 +208,41 @@ describe('Focusable', () => {
       fireEvent.focus(control());
     });
     expect(onFocus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('nextInColumn', () => {
+  // Registered in another order than they stand in the document, as controls
+  // that mount later do.
+  function column(): FocusableComponent[] {
+    const list = document.createElement('div');
+    const keys = ['a', 'b', 'c', 'd'];
+    const nodes = keys.map((key) => {
+      const node = document.createElement('div');
+      list.append(node);
+      return { focusKey: key, node } as unknown as FocusableComponent;
+    });
+    return [nodes[2]!, nodes[0]!, nodes[3]!, nodes[1]!];
+  }
+  const key = (c: FocusableComponent | null) => c?.focusKey ?? null;
+
+  it.each([
+    ['down', 'a', 'b'],
+    ['down', 'b', 'c'],
+    ['down', 'c', 'd'],
+    ['down', 'd', null],
+    ['up', 'd', 'c'],
+    ['up', 'b', 'a'],
+    ['up', 'a', null],
+    ['left', 'b', null],
+    ['right', 'b', null],
+  ] as const)('%s from %s goes to %s', (direction, from, to) => {
+    expect(key(nextInColumn(direction, from, column()))).toBe(to);
+  });
+
+  it('skips nothing but the control it starts from', () => {
+    const siblings = column().filter((c) => c.focusKey !== 'b');
+    expect(key(nextInColumn('down', 'a', siblings))).toBe('c');
+    expect(key(nextInColumn('down', 'x', siblings))).toBe(null);
   });
 });

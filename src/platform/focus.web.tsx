@@ -26,6 +26,10 @@ import {
   init,
   setFocus,
 } from '@noriginmedia/norigin-spatial-navigation';
+import type {
+  FocusableComponent,
+  NextFocusResolver,
+} from '@noriginmedia/norigin-spatial-navigation';
 import { noOutline, platformRing, pressable } from './focusLooks.web';
 import type { FocusRegionProps, FocusableProps } from './focus.types';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
@@ -201,6 +205,8 @@ interface RegistrationOptions {
   focusable?: boolean;
   preferredChildFocusKey?: string;
   saveLastFocusedChild?: boolean;
+  /** Picks the next child itself, so the engine measures none of them on a move. */
+  nextFocusResolver?: NextFocusResolver;
 }
 
 /**
@@ -215,6 +221,7 @@ export function useFocusRegistration<T>({
   focusable = true,
   preferredChildFocusKey,
   saveLastFocusedChild = true,
+  nextFocusResolver,
 }: RegistrationOptions): { ref: RefObject<T | null>; key: string } {
   const ref = useRef<T>(null);
   const parentKey = useContext(FocusContext);
@@ -227,6 +234,8 @@ export function useFocusRegistration<T>({
       preferredChildFocusKey,
       focusable,
       saveLastFocusedChild,
+      nextFocusResolver,
+      measureChildrenLayout: !nextFocusResolver,
       trackChildren: false,
       autoRestoreFocus: true,
       forceFocus: false,
@@ -255,6 +264,8 @@ export function useFocusRegistration<T>({
       node: ref.current as unknown as HTMLElement,
       preferredChildFocusKey,
       focusable,
+      nextFocusResolver,
+      measureChildrenLayout: !nextFocusResolver,
       isFocusBoundary: false,
       onEnterPress: noop,
       onEnterRelease: noop,
@@ -263,7 +274,7 @@ export function useFocusRegistration<T>({
       onFocus: noop,
       onBlur: noop,
     });
-  }, [key, preferredChildFocusKey, focusable]);
+  }, [key, preferredChildFocusKey, focusable, nextFocusResolver]);
   return { ref, key };
 }
 
@@ -447,6 +458,33 @@ export function Focusable({
   );
 }
 
+/**
+ * The move the engine would work out from positions, for controls that sit
+ * in one column: up and down go to the nearest control before or after in
+ * document order, and left and right leave the column. Nothing is measured,
+ * where the engine reads the position of every control in the column first.
+ */
+export const nextInColumn: NextFocusResolver = (direction, focusKey, siblings) => {
+  if (direction !== 'up' && direction !== 'down') return null;
+  const current = siblings.find((s) => s.focusKey === focusKey)?.node;
+  if (!current) return null;
+  let best: FocusableComponent | null = null;
+  for (const sibling of siblings) {
+    if (sibling.focusKey === focusKey || !sibling.node) continue;
+    const position = current.compareDocumentPosition(sibling.node);
+    const after = (position & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    if (after !== (direction === 'down')) continue;
+    // The nearest one: after the current but before the best so far, or the other way round.
+    const nearer =
+      !best ||
+      (best.node.compareDocumentPosition(sibling.node) &
+        (after ? Node.DOCUMENT_POSITION_PRECEDING : Node.DOCUMENT_POSITION_FOLLOWING)) !==
+        0;
+    if (nearer) best = sibling;
+  }
+  return best;
+};
+
 export function FocusRegion({
   focusKey,
   style,
@@ -454,12 +492,14 @@ export function FocusRegion({
   rememberLastFocused = true,
   preferredChildFocusKey,
   disabled = false,
+  column = false,
 }: FocusRegionProps): ReactElement {
   const { ref, key } = useFocusRegistration<View>({
     focusable: !disabled,
     focusKey,
     preferredChildFocusKey,
     saveLastFocusedChild: rememberLastFocused,
+    nextFocusResolver: column ? nextInColumn : undefined,
   });
   useEffect(() => {
     if (disabled) return;
