@@ -94,6 +94,37 @@ test.describe('signed in', () => {
     await expect(page.getByText("Today's Meals")).toBeVisible();
   });
 
+  test('the sidebar walks one entry at a time and holds the focus at both ends', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.getByText("Today's Meals")).toBeVisible();
+    const order = ['Today', 'Kitchen', 'Pantry', 'Analytics', 'Mind', 'signout'];
+    await press(page, 'ArrowUp');
+    await expectFocusedTestId(page, 'sidebar-Today');
+    for (const entry of order.slice(1)) {
+      await press(page, 'ArrowDown');
+      await expectFocusedTestId(page, `sidebar-${entry}`);
+    }
+    await press(page, 'ArrowDown');
+    await expectFocusedTestId(page, 'sidebar-signout');
+    for (const entry of order.slice(0, -1).reverse()) {
+      await press(page, 'ArrowUp');
+      await expectFocusedTestId(page, `sidebar-${entry}`);
+    }
+    // Sideways leaves the column: into the content, and back to the active entry.
+    await press(page, 'ArrowDown', 2);
+    await press(page, 'ArrowRight');
+    await expect
+      .poll(() =>
+        page.evaluate(() => !!document.activeElement?.closest('[data-testid^="sidebar-"]')),
+      )
+      .toBe(false);
+    await expect(page.locator(':focus')).toHaveAttribute('role', 'button');
+    await press(page, 'ArrowLeft');
+    await expectFocusedTestId(page, 'sidebar-Today');
+  });
+
   test('coming back from the sidebar lands on the control left last', async ({ page }) => {
     await signIn(page);
     await expect(page.getByText("Today's Meals")).toBeVisible();

@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Focusable } from '../platform/focus';
+import { Focusable, type FocusableState } from '../platform/focus';
 import { borderRadius, colors, focusRing, spacing, typography } from '../theme';
 import { sidebarFocusKey, type TabDefinition } from './tabs';
 
@@ -34,10 +34,21 @@ export function SidebarEntry({
   isActive,
   onPress,
 }: SidebarEntryProps): ReactElement {
-  const [focused, setFocused] = useState(false);
-  const onFocus = useCallback(() => setFocused(true), []);
-  const onBlur = useCallback(() => setFocused(false), []);
-  const look = sidebarItemLook(isActive, focused);
+  // The look follows the control's own focus state, so a move redraws the
+  // two controls it touches and not this wrapper as well.
+  const style = useCallback(
+    ({ focused }: FocusableState) => sidebarItemLook(isActive, focused).container,
+    [isActive],
+  );
+  const children = useCallback(
+    ({ focused }: FocusableState) => (
+      <>
+        <Text style={styles.icon}>{icon}</Text>
+        <Text style={sidebarItemLook(isActive, focused).label}>{label}</Text>
+      </>
+    ),
+    [isActive, icon, label],
+  );
   return (
     <Focusable
       focusKey={focusKey}
@@ -46,13 +57,10 @@ export function SidebarEntry({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: isActive }}
-      onFocus={onFocus}
-      onBlur={onBlur}
       onPress={onPress}
-      style={look.container}
+      style={style}
     >
-      <Text style={styles.icon}>{icon}</Text>
-      <Text style={look.label}>{label}</Text>
+      {children}
     </Focusable>
   );
 }

@@ -21,6 +21,7 @@ export function SidebarNav({ activeTab, onChange, onSignOut }: SidebarNavProps):
         focusKey="sidebar"
         rememberLastFocused={false}
         preferredChildFocusKey={sidebarFocusKey(activeTab)}
+        column
         style={styles.items}
       >
         {TABS.map((tab) => (

@@ -105,3 +105,23 @@ export function uniqueById<T extends { id: string }>(items: T[]): T[] {
     return true;
   });
 }
+
+/** Like `listOf`, with the element check given as a plain function (`undefined` drops it). */
+export function listOfChecked<TItem>(check: (element: unknown) => TItem | undefined) {
+  return v.fallback(
+    v.pipe(
+      // Not `v.array(v.unknown())`: that copies every element through a schema
+      // of its own first, only for the loop below to read each one again.
+      v.custom<unknown[]>(Array.isArray, 'not a list'),
+      v.transform((elements: unknown[]): TItem[] => {
+        const kept: TItem[] = [];
+        for (const element of elements) {
+          const checked = check(element);
+          if (checked !== undefined) kept.push(checked);
+        }
+        return kept;
+      }),
+    ),
+    (): TItem[] => [],
+  );
+}

@@ -3,7 +3,17 @@ import * as v from 'valibot';
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
-import { flag, identifier, listOf, money, optionalText, record, text, uniqueById } from './checks';
+import {
+  flag,
+  identifier,
+  isRecord,
+  listOfChecked,
+  money,
+  optionalText,
+  record,
+  text,
+  uniqueById,
+} from './checks';
 import { endpoints } from './endpoints';
 import { DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
 import type { GroceryItem, GroceryList } from './types';
@@ -28,8 +38,43 @@ export const groceryItemSchema: v.GenericSchema<unknown, GroceryItem> = record({
   aisle: optionalText,
 });
 
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * `groceryItemSchema` written out by hand: the same decision and the same
+ * output for every value (the tests hold the two to it), without the
+ * schema's datasets and issue records. The list can hold thousands of
+ * items, and checking them through valibot was most of the time between its
+ * answer and its first row on a TV.
+ */
+export function checkGroceryItem(input: unknown): GroceryItem | undefined {
+  if (!isRecord(input) || !('id' in input) || !('name' in input)) return undefined;
+  const { id, name } = input;
+  const checkedId =
+    typeof id === 'string' && id !== '' ? id : isFiniteNumber(id) ? String(id) : undefined;
+  if (checkedId === undefined || typeof name !== 'string') return undefined;
+  // Members the answer left out stay out, as the schema leaves them; only
+  // the flag reads as false. Members go in the schema's order.
+  const item: Omit<GroceryItem, 'isPurchased'> & { isPurchased?: boolean } = {
+    id: checkedId,
+    name,
+  };
+  if ('quantity' in input) {
+    const { quantity } = input;
+    item.quantity = isFiniteNumber(quantity) || typeof quantity === 'string' ? quantity : undefined;
+  }
+  if ('unit' in input) item.unit = typeof input.unit === 'string' ? input.unit : undefined;
+  if ('estimatedCost' in input) {
+    item.estimatedCost = isFiniteNumber(input.estimatedCost) ? input.estimatedCost : undefined;
+  }
+  item.isPurchased = typeof input.isPurchased === 'boolean' ? input.isPurchased : false;
+  if ('aisle' in input) item.aisle = typeof input.aisle === 'string' ? input.aisle : undefined;
+  return item as GroceryItem;
+}
+
 export const groceryListSchema: v.GenericSchema<unknown, GroceryList> = record({
-  items: v.pipe(listOf(groceryItemSchema), v.transform(uniqueById)),
+  items: v.pipe(listOfChecked(checkGroceryItem), v.transform(uniqueById)),
   totalEstimate: money,
 });
 

@@ -7,12 +7,34 @@ export interface FocusableState {
 }
 
 /**
- * A control the remote can reach. Takes Pressable's props; `onPress` runs on
- * the select key (Enter) and on a click. `onFocus`/`onBlur` follow real focus.
+ * Pressable's gestures beyond a plain press: hover, press-in/out, long press
+ * and their timings. A remote has none of them, and the web control leaves
+ * them out.
+ */
+type GestureProps =
+  | 'onHoverIn'
+  | 'onHoverOut'
+  | 'onPressIn'
+  | 'onPressMove'
+  | 'onPressOut'
+  | 'onLongPress'
+  | 'cancelable'
+  | 'delayHoverIn'
+  | 'delayHoverOut'
+  | 'delayLongPress'
+  | 'hitSlop'
+  | 'pressRetentionOffset'
+  | 'unstable_pressDelay'
+  | 'testOnly_pressed';
+
+/**
+ * A control the remote can reach. Takes Pressable's props but its extra
+ * gestures; `onPress` runs on the select key (Enter) and on a click.
+ * `onFocus`/`onBlur` follow real focus.
  */
 export interface FocusableProps extends Omit<
   PressableProps,
-  'style' | 'children' | 'onFocus' | 'onBlur'
+  'style' | 'children' | 'onFocus' | 'onBlur' | GestureProps
 > {
   /** Stable key for programmatic focus (for example the initial focus of a screen). */
   focusKey?: string;
@@ -39,4 +61,9 @@ export interface FocusRegionProps {
   disabled?: boolean;
   /** Child to land on when the region has no memory to use. */
   preferredChildFocusKey?: string;
+  /**
+   * Its controls sit in one column, in document order, so a move up or down
+   * is worked out without measuring them. Default false.
+   */
+  column?: boolean;
 }

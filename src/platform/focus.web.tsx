@@ -1,17 +1,36 @@
 // Spatial navigation for web TV: the arrow keys move real DOM focus between
-// registered controls, so Pressable's onFocus/onBlur drive the focus looks.
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
-import { Pressable, View } from 'react-native';
+// registered controls, so the DOM's focus and blur drive the focus looks.
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type {
+  FocusEvent as ReactFocusEvent,
+  KeyboardEvent as ReactKeyboardEvent,
+  MouseEvent as ReactMouseEvent,
+  PointerEvent as ReactPointerEvent,
+  ReactElement,
+  RefObject,
+} from 'react';
+import { View } from 'react-native';
 import {
   FocusContext,
+  SpatialNavigation,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
   setFocus,
-  useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { noOutline, platformRing } from './focusLooks.web';
+import type {
+  FocusableComponent,
+  NextFocusResolver,
+} from '@noriginmedia/norigin-spatial-navigation';
+import { noOutline, platformRing, pressable } from './focusLooks.web';
 import type { FocusRegionProps, FocusableProps } from './focus.types';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 
@@ -176,11 +195,176 @@ export function scrollIntoViewSoon(node: unknown): void {
   scrollFrame = requestAnimationFrame(flushScroll);
 }
 
+const noop = (): void => undefined;
+// Returning true lets the engine go on with the move.
+const moveOn = (): boolean => true;
+let generatedKeys = 0;
+
+interface RegistrationOptions {
+  focusKey?: string;
+  focusable?: boolean;
+  preferredChildFocusKey?: string;
+  saveLastFocusedChild?: boolean;
+  /** Picks the next child itself, so the engine measures none of them on a move. */
+  nextFocusResolver?: NextFocusResolver;
+}
+
+/**
+ * Registers the node behind the returned ref with the focus engine, as the
+ * engine's own React hook does, without the React state that hook keeps: it
+ * re-rendered its control on every move for focused flags nothing reads,
+ * since the looks follow real DOM focus. Parent keys come from FocusContext,
+ * so the engine's hook (still used by the text field) and this one share a tree.
+ */
+export function useFocusRegistration<T>({
+  focusKey,
+  focusable = true,
+  preferredChildFocusKey,
+  saveLastFocusedChild = true,
+  nextFocusResolver,
+}: RegistrationOptions): { ref: RefObject<T | null>; key: string } {
+  const ref = useRef<T>(null);
+  const parentKey = useContext(FocusContext);
+  const key = useMemo(() => focusKey || `focusable-${(generatedKeys += 1)}`, [focusKey]);
+  useEffect(() => {
+    SpatialNavigation.addFocusable({
+      focusKey: key,
+      node: ref.current as unknown as HTMLElement,
+      parentFocusKey: parentKey,
+      preferredChildFocusKey,
+      focusable,
+      saveLastFocusedChild,
+      nextFocusResolver,
+      measureChildrenLayout: !nextFocusResolver,
+      trackChildren: false,
+      autoRestoreFocus: true,
+      forceFocus: false,
+      isFocusBoundary: false,
+      onEnterPress: noop,
+      onEnterRelease: noop,
+      onArrowPress: moveOn,
+      onArrowRelease: noop,
+      onFocus: noop,
+      onBlur: noop,
+      onUpdateFocus: noop,
+      onUpdateHasFocusedChild: noop,
+    });
+    return () => SpatialNavigation.removeFocusable({ focusKey: key });
+    // What can change later is handed over by the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  const mounted = useRef(false);
+  useEffect(() => {
+    // The registration above already carries the first values.
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
+    SpatialNavigation.updateFocusable(key, {
+      node: ref.current as unknown as HTMLElement,
+      preferredChildFocusKey,
+      focusable,
+      nextFocusResolver,
+      measureChildrenLayout: !nextFocusResolver,
+      isFocusBoundary: false,
+      onEnterPress: noop,
+      onEnterRelease: noop,
+      onArrowPress: moveOn,
+      onArrowRelease: noop,
+      onFocus: noop,
+      onBlur: noop,
+    });
+  }, [key, preferredChildFocusKey, focusable, nextFocusResolver]);
+  return { ref, key };
+}
+
 /** Keeps the engine's idea of focus in step when focus arrives by click or tab. */
 export function syncEngine(key: string): void {
   if (getCurrentFocusKey() !== key && doesFocusableExist(key)) {
     void setFocus(key);
   }
+}
+
+// What the select key and a click do, exactly as react-native-web's Pressable
+// does them for the props a control here takes, without the machinery for
+// touch gestures, hover and long presses that each instance of it sets up.
+// Enter (and Space on a button) starts a press on keydown and ends it on the
+// keyup that follows anywhere in the document. The press counts only when the
+// key comes up on the element it went down on, and not on a real button (what
+// role "button" renders): the browser sends that one a click of its own, on
+// keydown for Enter and on keyup for Space.
+function isSelectKey(key: string, target: Element): boolean {
+  const space = key === ' ' || key === 'Spacebar';
+  return (
+    key === 'Enter' ||
+    (space &&
+      (target.tagName.toLowerCase() === 'button' || target.getAttribute('role') === 'button'))
+  );
+}
+
+const NATIVE_INTERACTIVE = new Set(['a', 'button', 'input', 'select', 'textarea']);
+
+type PressEvent = Parameters<NonNullable<FocusableProps['onPress']>>[0];
+
+class Press {
+  onPress: FocusableProps['onPress'];
+  setPressed: ((pressed: boolean) => void) | null = null;
+  private pressing = false;
+  private responder: EventTarget | null = null;
+
+  readonly keyDown = (event: ReactKeyboardEvent): void => {
+    const target = event.target as Element;
+    if (!isSelectKey(event.key, target)) return;
+    if (!this.pressing) {
+      this.pressing = true;
+      this.responder = target;
+      this.setPressed?.(true);
+      document.addEventListener('keyup', this.keyUp);
+    }
+    const role = target.getAttribute('role');
+    if (
+      (event.key === ' ' || event.key === 'Spacebar') &&
+      (role === 'button' || role === 'menuitem') &&
+      target.tagName.toLowerCase() !== 'button'
+    ) {
+      // A space on a button-like element must not scroll the page.
+      event.preventDefault();
+    }
+    // The spatial engine and the app's own key handlers must not see it too.
+    event.stopPropagation();
+  };
+
+  private readonly keyUp = (event: KeyboardEvent): void => {
+    const target = event.target as Element;
+    if (!this.pressing || !isSelectKey(event.key, target)) return;
+    this.pressing = false;
+    this.setPressed?.(false);
+    document.removeEventListener('keyup', this.keyUp);
+    const native =
+      target.getAttribute('role') === 'link' ||
+      NATIVE_INTERACTIVE.has(target.tagName.toLowerCase());
+    if (this.onPress && !native && this.responder === target) {
+      this.onPress(event as unknown as PressEvent);
+    }
+    this.responder = null;
+  };
+
+  readonly click = (event: ReactMouseEvent): void => {
+    event.stopPropagation();
+    if (this.onPress && !event.altKey) this.onPress(event as unknown as PressEvent);
+  };
+
+  readonly pointerDown = (event: ReactPointerEvent): void => {
+    if (!this.setPressed || event.button !== 0) return;
+    this.setPressed(true);
+    const release = () => {
+      document.removeEventListener('pointerup', release);
+      document.removeEventListener('pointercancel', release);
+      this.setPressed?.(false);
+    };
+    document.addEventListener('pointerup', release);
+    document.addEventListener('pointercancel', release);
+  };
 }
 
 export function Focusable({
@@ -196,8 +380,17 @@ export function Focusable({
   ...rest
 }: FocusableProps): ReactElement {
   const [focused, setFocused] = useState(false);
-  const { ref, focusKey: key } = useFocusable({ focusKey });
+  const [pressed, setPressed] = useState(false);
+  const { ref, key } = useFocusRegistration<View>({ focusKey });
   const parentKey = useContext(FocusContext);
+  const pressRef = useRef<Press>(null);
+  const press = (pressRef.current ??= new Press());
+  press.onPress = disabled ? undefined : onPress;
+  // Only a look that can show it needs a redraw when a press starts and ends.
+  press.setPressed =
+    pressedOpacity < 1 || typeof style === 'function' || typeof children === 'function'
+      ? setPressed
+      : null;
   // Layout cleanups run before the node leaves the document, so DOM focus can still be read.
   useLayoutEffect(() => {
     const node = ref.current as unknown;
@@ -217,47 +410,80 @@ export function Focusable({
     if (disabled) node.setAttribute('aria-disabled', 'true');
     else node.removeAttribute('aria-disabled');
   }, [disabled, ref]);
-  const handleFocus = useCallback(() => {
-    setFocused(true);
-    syncEngine(key);
-    scrollIntoViewSoon(ref.current);
-    onFocus?.();
-  }, [key, onFocus, ref]);
-  const handleBlur = useCallback(() => {
-    setFocused(false);
-    onBlur?.();
-  }, [onBlur]);
-  // Stable while nothing they read changes: the engine's hook re-renders this
-  // control on every focus move for a state it alone keeps, and Pressable
-  // (memoised) then skips its own work instead of redrawing the same look.
-  const pressableStyle = useCallback(
-    ({ pressed }: { pressed: boolean }) => [
-      noOutline,
-      typeof style === 'function' ? style({ pressed, focused }) : style,
-      focused && platformFocusLook ? platformRing : null,
-      pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
-    ],
-    [style, focused, platformFocusLook, disabled, pressedOpacity],
+  const handleFocus = useCallback(
+    (event: ReactFocusEvent) => {
+      // Focus moving inside the control is not the control's own.
+      if (event.target !== (ref.current as unknown)) return;
+      setFocused(true);
+      syncEngine(key);
+      scrollIntoViewSoon(ref.current);
+      onFocus?.();
+    },
+    [key, onFocus, ref],
   );
-  const pressableChildren = useCallback(
-    ({ pressed }: { pressed: boolean }) =>
-      typeof children === 'function' ? children({ pressed, focused }) : children,
-    [children, focused],
+  const handleBlur = useCallback(
+    (event: ReactFocusEvent) => {
+      if (event.target !== (ref.current as unknown)) return;
+      setFocused(false);
+      onBlur?.();
+    },
+    [onBlur, ref],
   );
+  const state = { pressed, focused };
+  // DOM events, which React Native's types for View do not list.
+  const web: object = {
+    onKeyDown: press.keyDown,
+    onClick: press.click,
+    onPointerDown: press.pointerDown,
+    onFocus: handleFocus,
+    onBlur: handleBlur,
+  };
   return (
-    <Pressable
+    <View
       {...rest}
+      {...web}
       ref={ref}
       focusable
-      onPress={disabled ? undefined : onPress}
-      onFocus={handleFocus}
-      onBlur={handleBlur}
-      style={pressableStyle}
+      tabIndex={0}
+      style={[
+        pressable,
+        noOutline,
+        typeof style === 'function' ? style(state) : style,
+        focused && platformFocusLook ? platformRing : null,
+        pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
+      ]}
     >
-      {pressableChildren}
-    </Pressable>
+      {typeof children === 'function' ? children(state) : children}
+    </View>
   );
 }
+
+/**
+ * The move the engine would work out from positions, for controls that sit
+ * in one column: up and down go to the nearest control before or after in
+ * document order, and left and right leave the column. Nothing is measured,
+ * where the engine reads the position of every control in the column first.
+ */
+export const nextInColumn: NextFocusResolver = (direction, focusKey, siblings) => {
+  if (direction !== 'up' && direction !== 'down') return null;
+  const current = siblings.find((s) => s.focusKey === focusKey)?.node;
+  if (!current) return null;
+  let best: FocusableComponent | null = null;
+  for (const sibling of siblings) {
+    if (sibling.focusKey === focusKey || !sibling.node) continue;
+    const position = current.compareDocumentPosition(sibling.node);
+    const after = (position & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    if (after !== (direction === 'down')) continue;
+    // The nearest one: after the current but before the best so far, or the other way round.
+    const nearer =
+      !best ||
+      (best.node.compareDocumentPosition(sibling.node) &
+        (after ? Node.DOCUMENT_POSITION_PRECEDING : Node.DOCUMENT_POSITION_FOLLOWING)) !==
+        0;
+    if (nearer) best = sibling;
+  }
+  return best;
+};
 
 export function FocusRegion({
   focusKey,
@@ -266,14 +492,14 @@ export function FocusRegion({
   rememberLastFocused = true,
   preferredChildFocusKey,
   disabled = false,
+  column = false,
 }: FocusRegionProps): ReactElement {
-  const { ref, focusKey: key } = useFocusable({
+  const { ref, key } = useFocusRegistration<View>({
     focusable: !disabled,
     focusKey,
     preferredChildFocusKey,
     saveLastFocusedChild: rememberLastFocused,
-    trackChildren: false,
-    autoRestoreFocus: true,
+    nextFocusResolver: column ? nextInColumn : undefined,
   });
   useEffect(() => {
     if (disabled) return;

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { TextInput } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
-import { navigateByDirection, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { ARROWS, scrollIntoViewSoon, syncEngine } from './focus.web';
+import { navigateByDirection } from '@noriginmedia/norigin-spatial-navigation';
+import { ARROWS, scrollIntoViewSoon, syncEngine, useFocusRegistration } from './focus.web';
 import { noOutline, platformRing } from './focusLooks.web';
 import type { FocusableTextInputComponent, FocusableTextInputProps } from './textInput.types';
 
@@ -25,7 +25,7 @@ export function FocusableTextInput({
   style,
   ...rest
 }: FocusableTextInputProps): ReactElement {
-  const { ref, focusKey: key } = useFocusable({ focusKey });
+  const { ref, key } = useFocusRegistration<TextInput>({ focusKey });
   const [focused, setFocused] = useState(false);
   const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     onKeyPress?.(event);

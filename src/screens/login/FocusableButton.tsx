@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Focusable } from '../../platform/focus';
@@ -35,7 +34,6 @@ export function FocusableButton({
   focusKey,
   look = 'primary',
 }: FocusableButtonProps): ReactElement {
-  const [focused, setFocused] = useState(false);
   return (
     <Focusable
       focusKey={focusKey}
@@ -43,10 +41,8 @@ export function FocusableButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
       onPress={onPress}
-      style={focusableButtonLook(disabled, focused, look)}
+      style={({ focused }) => focusableButtonLook(disabled, focused, look)}
     >
       {children}
     </Focusable>

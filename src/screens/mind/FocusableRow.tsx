@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Focusable } from '../../platform/focus';
@@ -23,18 +22,15 @@ export function FocusableRow({
   accessibilityLabel,
   focusKey,
 }: FocusableRowProps): ReactElement {
-  const [focused, setFocused] = useState(false);
   return (
     <Focusable
-      // Draws its own ring from focus and blur.
+      // Draws its own ring.
       platformFocusLook={false}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       focusKey={focusKey}
       onPress={onPress}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[
+      style={({ focused }) => [
         style,
         {
           borderWidth: focusRing.width,

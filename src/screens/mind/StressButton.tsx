@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Focusable } from '../../platform/focus';
@@ -18,17 +17,14 @@ function toggleState(on: boolean): object {
 }
 
 export function StressButton({ level, active, onPress }: StressButtonProps): ReactElement {
-  const [focused, setFocused] = useState(false);
   return (
     <Focusable
-      // Draws its own ring from focus and blur.
+      // Draws its own ring.
       platformFocusLook={false}
       accessibilityRole="button"
       {...toggleState(active)}
       onPress={onPress}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[
+      style={({ focused }) => [
         styles.button,
         active && styles.active,
         // Listed last: the focus ring wins over the active border.

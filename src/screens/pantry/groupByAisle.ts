@@ -14,11 +14,19 @@ export const OTHER_AISLE = 'Other';
  */
 export function groupByAisle(items: readonly GroceryItem[]): AisleSection[] {
   const groups = new Map<string, GroceryItem[]>();
+  // Lists usually come aisle by aisle, so the last group is looked up only
+  // when the aisle changes.
+  let lastAisle: string | undefined;
+  let lastGroup: GroceryItem[] = [];
   for (const item of items) {
     const aisle = typeof item.aisle === 'string' && item.aisle !== '' ? item.aisle : OTHER_AISLE;
-    const group = groups.get(aisle);
-    if (group) group.push(item);
-    else groups.set(aisle, [item]);
+    if (aisle !== lastAisle) {
+      lastAisle = aisle;
+      const group = groups.get(aisle);
+      if (group) lastGroup = group;
+      else groups.set(aisle, (lastGroup = []));
+    }
+    lastGroup.push(item);
   }
   return [...groups.keys()]
     .sort((a, b) => a.localeCompare(b))
