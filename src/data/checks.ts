@@ -99,11 +99,18 @@ export function listOf<TItem>(item: v.GenericSchema<unknown, TItem>) {
 /** Keeps the first element of each identifier, so list keys and addresses stay unique. */
 export function uniqueById<T extends { id: string }>(items: T[]): T[] {
   const seen = new Set<string>();
-  return items.filter((item) => {
-    if (seen.has(item.id)) return false;
+  // Copied only from the first repeat on: lists of thousands rarely have one.
+  let kept: T[] | undefined;
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i] as T;
+    if (seen.has(item.id)) {
+      kept ??= items.slice(0, i);
+      continue;
+    }
     seen.add(item.id);
-    return true;
-  });
+    kept?.push(item);
+  }
+  return kept ?? items;
 }
 
 /** Like `listOf`, with the element check given as a plain function (`undefined` drops it). */
