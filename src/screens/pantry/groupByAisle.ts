@@ -27,10 +27,13 @@ export function groupByAisle(items: readonly GroceryItem[]): AisleSection[] {
     else for (let i = start; i < end; i += 1) group.push(items[i] as GroceryItem);
   };
   let runStart = 0;
+  let runAisle = items[0]?.aisle;
   for (let i = 1; i < items.length; i += 1) {
-    if (items[i]?.aisle !== items[i - 1]?.aisle) {
+    const aisle = (items[i] as GroceryItem).aisle;
+    if (aisle !== runAisle) {
       addRun(runStart, i);
       runStart = i;
+      runAisle = aisle;
     }
   }
   if (items.length > 0) addRun(runStart, items.length);
