@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
 import { ApiTimeoutError, resolveApiTimeoutMs } from './tools/apiTimeout.ts';
+import { earlyChunk } from './tools/earlyChunk.ts';
 import { eagerCompileHint } from './tools/eagerCompileHint.ts';
 import { precompiledStyles } from './tools/precompiledStyles.ts';
 import { reactNativeWebImports } from './tools/reactNativeWebImports.ts';
@@ -30,6 +31,8 @@ export default defineConfig(({ command, mode }) => {
       react(),
       reactNativeWebImports(),
       precompiledStyles({ verbose: process.env.STYLES_VERBOSE === '1' }),
+      // Reads the stored sign-in back while the rest of the app arrives.
+      earlyChunk('src/app/readAhead.ts', 'readAhead'),
       eagerCompileHint(),
     ],
     base: '/',

@@ -34,3 +34,22 @@ describe('groupByAisle', () => {
     groupByAisle(fiveThousand);
   });
 });
+
+// Lists as the service builds them: aisle by aisle.
+const inRuns = [...fiveThousand].sort((a, b) => (a.aisle ?? '').localeCompare(b.aisle ?? ''));
+
+describe('groupByAisle, aisle by aisle', () => {
+  bench('5,000 items in 10 runs', () => {
+    groupByAisle(inRuns);
+  });
+  bench('floor: one map lookup and push per item', () => {
+    const groups = new Map<string, GroceryItem[]>();
+    for (const item of inRuns) {
+      const aisle = item.aisle || 'Other';
+      const group = groups.get(aisle);
+      if (group) group.push(item);
+      else groups.set(aisle, [item]);
+    }
+    [...groups.keys()].sort((a, b) => a.localeCompare(b));
+  });
+});

@@ -1,8 +1,11 @@
+import './app/readAhead';
 import { AppRegistry } from 'react-native';
 import { App } from './app/App';
 import { mountApp } from './platform/mount';
+import { startSignInCheck } from './app/startup';
 
 const APP_NAME = 'MeadowcueTV';
 
 AppRegistry.registerComponent(APP_NAME, () => App);
-mountApp(APP_NAME);
+// The check before the root, so its first calls do not wait for the root's first render.
+mountApp(APP_NAME, startSignInCheck());

@@ -8,6 +8,7 @@ import { disableTVMenuKey, enableTVMenuKey } from '../platform/tvEvents';
 import { useAuthStore } from '../stores/authStore';
 import { AppContent } from './AppContent';
 import { queryClient } from './queryClient';
+import { startSignInCheck } from './startup';
 
 vi.mock('./navigation/Navigation', () => ({ Navigation: () => null }));
 vi.mock('../platform/tvEvents', () => ({ enableTVMenuKey: vi.fn(), disableTVMenuKey: vi.fn() }));
@@ -93,6 +94,22 @@ describe('AppContent', () => {
       </StrictMode>,
     );
     expect(initializeAuth).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the check alone when the entry started it before the root was built', () => {
+    startSignInCheck();
+    expect(initializeAuth).toHaveBeenCalledTimes(1);
+    startIn(
+      'active',
+      <StrictMode>
+        <AppContent />
+      </StrictMode>,
+    );
+    expect(initializeAuth).toHaveBeenCalledTimes(1);
+    // A root built later on its own (another host) starts its own check.
+    cleanup();
+    render(<AppContent />);
+    expect(initializeAuth).toHaveBeenCalledTimes(2);
   });
 
   it('enables the menu key while shown, and on close unsubscribes and disables it', () => {

@@ -11,7 +11,7 @@ import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { todayPlanRoot } from '../data/planner';
 import { clearSessionOnSignOut } from './sessionReset';
-import { startEarlyLoads } from './startup';
+import { startEarlyLoads, takeStartedSignInCheck } from './startup';
 
 function wasInBackground(previous: string): boolean {
   return previous.includes('inactive') || previous.includes('background');
@@ -26,12 +26,15 @@ export function AppContent(): ReactElement {
 
   useEffect(() => clearSessionOnSignOut(queryClient), []);
 
-  // A layout effect runs as soon as the first (empty) frame is committed; a
+  // The entry normally starts the check before this view exists; a root
+  // built without it (tests, another host) starts it here, in a layout
+  // effect, which runs as soon as the first (empty) frame is committed: a
   // passive one would wait for the browser to paint it first, and on a slow
   // TV that wait is a good part of the start.
   useLayoutEffect(() => {
     if (authStarted.current) return;
     authStarted.current = true;
+    if (takeStartedSignInCheck()) return;
     // Wired for the whole run, like the check it follows.
     startEarlyLoads(queryClient);
     void initializeAuth();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
@@ -66,9 +66,12 @@ describe('MainShell sign-out', () => {
     await select('Kitchen');
     await select('Sign out');
 
-    expect(screen.getByRole('heading', { name: 'Sign out?' })).toBeTruthy();
+    // Its code may still be on the way the first time (idle time has not come in a test).
+    expect(await screen.findByRole('heading', { name: 'Sign out?' })).toBeTruthy();
     // The remote lands on the safe choice.
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' })),
+    );
     await select('Cancel');
     expect(screen.queryByText('Sign out?')).toBeNull();
     expect(logout).not.toHaveBeenCalled();
@@ -89,6 +92,7 @@ describe('MainShell sign-out', () => {
     useAuthStore.setState({ logout });
     render(<MainShell />);
     await select('Sign out');
+    await screen.findByRole('heading', { name: 'Sign out?' });
     const confirm = screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!;
     await act(async () => {
       fireEvent.click(confirm);

@@ -10,9 +10,15 @@ import { todayPlanRoot } from '../data/planner';
 import { FaultBoundary } from './faults/FaultBoundary';
 import { queryClient } from './queryClient';
 import { warmCollation } from '../platform/collation';
-import { LoadedScreen, inIdleTime, screenLoader, type ScreenLoader } from './screenLoader';
+import {
+  LoadedScreen,
+  inIdleTime,
+  screenLoader,
+  useLoadedScreen,
+  type ScreenLoader,
+} from './screenLoader';
 import { SidebarNav } from './SidebarNav';
-import { SignOutDialog } from './SignOutDialog';
+import type { SignOutDialogProps } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
 
 // Today is the first thing a signed-in user sees, so it ships with the shell;
@@ -66,6 +72,16 @@ function startOpeningCalls(tab: TabKey): void {
   void TAB_OPENING_CALLS[tab].loaded()?.(queryClient);
 }
 
+// The sign-out question is asked rarely and never before Today is drawn, so
+// its code comes in idle time with the tabs' instead of with the first load.
+const SIGN_OUT_DIALOG = screenLoader(() => import('./SignOutDialog').then((m) => m.SignOutDialog));
+
+/** The dialog, once its code is there (at once, unless Sign out was chosen before idle time). */
+function SignOutQuestion(props: SignOutDialogProps): ReactElement | null {
+  const Dialog = useLoadedScreen(SIGN_OUT_DIALOG);
+  return Dialog ? <Dialog {...props} /> : null;
+}
+
 function TabLoading(): ReactElement {
   return <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />;
 }
@@ -105,6 +121,7 @@ function usePrefetchTabsAfterToday(): void {
           // now, it no longer delays the first draw of Pantry, which orders
           // its aisles that way.
           warmCollation,
+          () => void SIGN_OUT_DIALOG.load().catch(() => {}),
         ]);
       });
       cancelIdle = () => cancelAnimationFrame(frame);
@@ -171,7 +188,7 @@ export function MainShell(): ReactElement {
           </FaultBoundary>
         </FocusRegion>
       </FocusRegion>
-      {confirmingSignOut ? <SignOutDialog onConfirm={logout} onCancel={cancelSignOut} /> : null}
+      {confirmingSignOut ? <SignOutQuestion onConfirm={logout} onCancel={cancelSignOut} /> : null}
     </View>
   );
 }

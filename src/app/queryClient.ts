@@ -6,7 +6,14 @@
 // Fetches and changes run whatever the browser thinks of the network, so an
 // offline call fails and is retried like any other instead of waiting paused
 // (a paused first fetch would show an empty screen rather than the loading view).
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, notifyManager } from '@tanstack/react-query';
+
+// The cache tells the views about new data at the end of the task that
+// brought it, not in a timer of its own: on a busy start that timer queued
+// behind the frame and the focus work and held today's plan back by
+// 40-60 ms at a low-end TV's speed. Notifications of one task still reach
+// the views together.
+notifyManager.setScheduler(queueMicrotask);
 
 export const queryClient = new QueryClient({
   defaultOptions: {

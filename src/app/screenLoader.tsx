@@ -5,7 +5,7 @@
 // for early (in parallel with the sign-in check, or in idle time), and a view
 // that needs a screen before it has arrived shows its fallback and swaps the
 // screen in the moment the code is there.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 export interface ScreenLoader<T = ComponentType> {
@@ -34,13 +34,18 @@ export function screenLoader<T = ComponentType>(fetchScreen: () => Promise<T>): 
   };
 }
 
-/** The screen of a loader, or undefined while its code is on the way; a failed fetch is thrown to the nearest fault boundary. */
-export function useLoadedScreen(loader: ScreenLoader): ComponentType | undefined {
-  const [, setArrived] = useState<ComponentType>();
+/**
+ * The screen of a loader, or undefined while its code is on the way (or when
+ * there is no loader); a failed fetch is thrown to the nearest fault boundary.
+ */
+export function useLoadedScreen<P extends object = object>(
+  loader: ScreenLoader<ComponentType<P>> | undefined,
+): ComponentType<P> | undefined {
+  const [, setArrived] = useState<ComponentType<P>>();
   const [failure, setFailure] = useState<{ error: unknown }>();
-  const screen = loader.loaded();
+  const screen = loader?.loaded();
   useEffect(() => {
-    if (screen) return;
+    if (screen || !loader) return;
     let live = true;
     loader.load().then(
       (loaded) => live && setArrived(() => loaded),
@@ -60,10 +65,15 @@ export interface LoadedScreenProps {
   fallback: ReactNode;
 }
 
-export function LoadedScreen({ loader, fallback }: LoadedScreenProps): ReactElement {
+// Memoised: a navigator draws its scenes again when its own state settles
+// after mounting, and a screen that is already there has nothing to redraw.
+export const LoadedScreen = memo(function LoadedScreen({
+  loader,
+  fallback,
+}: LoadedScreenProps): ReactElement {
   const Screen = useLoadedScreen(loader);
   return Screen ? <Screen /> : <>{fallback}</>;
-}
+});
 
 // The least room an idle period must have left to start a step in it.
 const MIN_ROOM_MS = 2;

@@ -49,6 +49,22 @@ describe('startEarlyLoads', () => {
     expect(keys).toHaveLength(2);
   });
 
+  it('sends the profile call before it asks for the shell code', async () => {
+    const order: string[] = [];
+    vi.spyOn(authService, 'initialize').mockResolvedValue(true);
+    vi.spyOn(authService, 'getMeadowcueProfile').mockImplementation(async () => {
+      order.push('profile');
+      return {};
+    });
+    vi.spyOn(routeLoaders.Main, 'load').mockImplementation(async () => {
+      order.push('shell code');
+      return () => null;
+    });
+    vi.spyOn(client, 'prefetchQuery').mockResolvedValue();
+    await useAuthStore.getState().initializeAuth();
+    expect(order).toEqual(['profile', 'shell code']);
+  });
+
   it.each([
     ['no stored sign-in', false, 'ok'],
     ['a failed profile call', true, 'fails'],

@@ -10,6 +10,7 @@ import { todayPlanQuery } from '../data/planner';
 import { tickerQuery } from '../data/ticker';
 import { onStoredSignInFound, useAuthStore } from '../stores/authStore';
 import { routeLoaders } from './navigation/routeLoaders';
+import { queryClient } from './queryClient';
 
 /** Wires the early work; call before the sign-in check starts. Returns the unwiring. */
 export function startEarlyLoads(client: QueryClient): () => void {
@@ -19,11 +20,33 @@ export function startEarlyLoads(client: QueryClient): () => void {
   });
   const stopData = useAuthStore.subscribe((state, previous) => {
     if (previous.isAuthenticated || !state.isAuthenticated) return;
-    void client.prefetchQuery(tickerQuery());
+    // Today's plan first: the first meal card waits for it, not for the ticker.
     void client.prefetchQuery(todayPlanQuery());
+    void client.prefetchQuery(tickerQuery());
   });
   return () => {
     stopCode();
     stopData();
   };
+}
+
+let startedBeforeMount = false;
+
+/**
+ * Starts the sign-in check from the entry, before the root view is built:
+ * the stored sign-in has usually been read back by then, so the profile call
+ * (and the shell's code) leave at once instead of after the first render.
+ * Settles when the check has its answer; it never rejects.
+ */
+export function startSignInCheck(): Promise<void> {
+  startedBeforeMount = true;
+  startEarlyLoads(queryClient);
+  return useAuthStore.getState().initializeAuth();
+}
+
+/** True once, when the entry has already started the check; the root view then leaves it alone. */
+export function takeStartedSignInCheck(): boolean {
+  const started = startedBeforeMount;
+  startedBeforeMount = false;
+  return started;
 }

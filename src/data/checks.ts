@@ -99,15 +99,28 @@ export function listOf<TItem>(item: v.GenericSchema<unknown, TItem>) {
 /** Keeps the first element of each identifier, so list keys and addresses stay unique. */
 export function uniqueById<T extends { id: string }>(items: T[]): T[] {
   const seen = new Set<string>();
-  return items.filter((item) => {
-    if (seen.has(item.id)) return false;
+  // Copied only from the first repeat on: lists of thousands rarely have one.
+  let kept: T[] | undefined;
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i] as T;
+    if (seen.has(item.id)) {
+      kept ??= items.slice(0, i);
+      continue;
+    }
     seen.add(item.id);
-    return true;
-  });
+    kept?.push(item);
+  }
+  return kept ?? items;
 }
 
-/** Like `listOf`, with the element check given as a plain function (`undefined` drops it). */
-export function listOfChecked<TItem>(check: (element: unknown) => TItem | undefined) {
+/**
+ * Like `listOf` followed by `uniqueById`, with the element check given as a
+ * plain function (`undefined` drops the element), in one pass over the list:
+ * on a TV each pass over thousands of elements costs milliseconds of its own.
+ */
+export function uniqueListOfChecked<TItem extends { id: string }>(
+  check: (element: unknown) => TItem | undefined,
+) {
   return v.fallback(
     v.pipe(
       // Not `v.array(v.unknown())`: that copies every element through a schema
@@ -115,9 +128,14 @@ export function listOfChecked<TItem>(check: (element: unknown) => TItem | undefi
       v.custom<unknown[]>(Array.isArray, 'not a list'),
       v.transform((elements: unknown[]): TItem[] => {
         const kept: TItem[] = [];
-        for (const element of elements) {
-          const checked = check(element);
-          if (checked !== undefined) kept.push(checked);
+        const seen = new Set<string>();
+        for (let i = 0; i < elements.length; i += 1) {
+          const checked = check(elements[i]);
+          if (checked === undefined) continue;
+          const before = seen.size;
+          seen.add(checked.id);
+          if (seen.size === before) continue;
+          kept.push(checked);
         }
         return kept;
       }),

@@ -7,12 +7,11 @@ import {
   flag,
   identifier,
   isRecord,
-  listOfChecked,
   money,
   optionalText,
   record,
   text,
-  uniqueById,
+  uniqueListOfChecked,
 } from './checks';
 import { endpoints } from './endpoints';
 import { DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
@@ -54,27 +53,43 @@ export function checkGroceryItem(input: unknown): GroceryItem | undefined {
   const checkedId =
     typeof id === 'string' && id !== '' ? id : isFiniteNumber(id) ? String(id) : undefined;
   if (checkedId === undefined || typeof name !== 'string') return undefined;
+  const isPurchased = typeof input.isPurchased === 'boolean' ? input.isPurchased : false;
+  // The usual item has every member: made in one piece.
+  if ('quantity' in input && 'unit' in input && 'estimatedCost' in input && 'aisle' in input) {
+    return {
+      id: checkedId,
+      name,
+      quantity: quantityOf(input.quantity),
+      unit: textOf(input.unit),
+      estimatedCost: moneyOf(input.estimatedCost),
+      isPurchased,
+      aisle: textOf(input.aisle),
+    };
+  }
   // Members the answer left out stay out, as the schema leaves them; only
   // the flag reads as false. Members go in the schema's order.
   const item: Omit<GroceryItem, 'isPurchased'> & { isPurchased?: boolean } = {
     id: checkedId,
     name,
   };
-  if ('quantity' in input) {
-    const { quantity } = input;
-    item.quantity = isFiniteNumber(quantity) || typeof quantity === 'string' ? quantity : undefined;
-  }
-  if ('unit' in input) item.unit = typeof input.unit === 'string' ? input.unit : undefined;
-  if ('estimatedCost' in input) {
-    item.estimatedCost = isFiniteNumber(input.estimatedCost) ? input.estimatedCost : undefined;
-  }
-  item.isPurchased = typeof input.isPurchased === 'boolean' ? input.isPurchased : false;
-  if ('aisle' in input) item.aisle = typeof input.aisle === 'string' ? input.aisle : undefined;
+  if ('quantity' in input) item.quantity = quantityOf(input.quantity);
+  if ('unit' in input) item.unit = textOf(input.unit);
+  if ('estimatedCost' in input) item.estimatedCost = moneyOf(input.estimatedCost);
+  item.isPurchased = isPurchased;
+  if ('aisle' in input) item.aisle = textOf(input.aisle);
   return item as GroceryItem;
 }
 
+const quantityOf = (value: unknown): number | string | undefined =>
+  isFiniteNumber(value) || typeof value === 'string' ? value : undefined;
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+const moneyOf = (value: unknown): number | undefined => (isFiniteNumber(value) ? value : undefined);
+
 export const groceryListSchema: v.GenericSchema<unknown, GroceryList> = record({
-  items: v.pipe(listOfChecked(checkGroceryItem), v.transform(uniqueById)),
+  items: uniqueListOfChecked(checkGroceryItem),
   totalEstimate: money,
 });
 

@@ -8,13 +8,15 @@ import { onlineManager } from '@tanstack/react-query';
 import { navigationRef } from '../app/navigation/Navigation';
 import { connectNetworkState } from './networkState.native';
 import { setBackAvailable } from './tvEvents.native';
+import type { MountApp } from './mount.types';
 
 function followBackAvailability(): void {
   setBackAvailable(navigationRef.isReady() && navigationRef.canGoBack());
 }
 
-export function mountApp(_name: string): void {
+// The platform builds the root when it is ready; the check runs meanwhile.
+export const mountApp: MountApp = () => {
   connectNetworkState(onlineManager);
   navigationRef.addListener('ready', followBackAvailability);
   navigationRef.addListener('state', followBackAvailability);
-}
+};

@@ -5,6 +5,7 @@
 import { AppRegistry } from 'react-native';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { MountApp } from './mount.types';
 
 // react-native-web's registry can hand out the root element for a root of
 // one's own; React Native's types, which this project builds against, do not list it.
@@ -12,11 +13,16 @@ interface WebAppRegistry {
   getApplication(name: string, parameters: { initialProps: object }): { element: ReactElement };
 }
 
-export function mountApp(name: string): void {
+// Until the sign-in check has its answer the app draws nothing (the page's
+// own background is the canvas colour), so the root is built after it: its
+// first render then no longer holds the check's answers up on the main
+// thread, and it draws the right screen in one go.
+export const mountApp: MountApp = (name, ready) => {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no #root element to start the app in');
   const { element } = (AppRegistry as unknown as WebAppRegistry).getApplication(name, {
     initialProps: {},
   });
-  createRoot(rootTag, { onCaughtError: () => {} }).render(element);
-}
+  const mount = () => createRoot(rootTag, { onCaughtError: () => {} }).render(element);
+  ready.then(mount, mount);
+};

@@ -6,7 +6,7 @@
 // Anything that cannot be read back (no entry, a locked or broken keychain,
 // an entry written under another name) counts as absent.
 import * as Keychain from 'react-native-keychain';
-import type { CreateSecureStore, SecureKeyValueStore } from './secureStore.types';
+import type { CreateSecureStore, ReadAhead, SecureKeyValueStore } from './secureStore.types';
 
 function serviceFor(name: string, key: string): string {
   return `${name}:${key}`;
@@ -68,3 +68,7 @@ class KeychainSecureStore implements SecureKeyValueStore {
 }
 
 export const createSecureStore: CreateSecureStore = (name) => new KeychainSecureStore(name);
+
+// The keychain is read by native code, away from the JavaScript thread,
+// already: there is nothing to start early.
+export const readAhead: ReadAhead = () => {};

@@ -9,3 +9,11 @@ export interface SecureKeyValueStore {
 }
 
 export type CreateSecureStore = (name: string) => SecureKeyValueStore;
+
+/**
+ * Starts reading one value ahead of the store's first read of it, where the
+ * platform can do that work away from the thread the app runs on. The store
+ * created later under the same name takes that read over for its first
+ * operation; otherwise nothing changes.
+ */
+export type ReadAhead = (name: string, key: string) => void;

@@ -2,7 +2,7 @@
 // Node supplies WebCrypto as globalThis.crypto; fake-indexeddb supplies the database.
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { createSecureStore } from './secureStore.web';
+import { createSecureStore, readAhead } from './secureStore.web';
 
 let counter = 0;
 const uniqueName = () => `secure-store-test-${++counter}`;
@@ -162,5 +162,99 @@ describe('web secure store', () => {
     const reader = createSecureStore(name);
     expect(await reader.getItem('a')).toBe('one');
     expect(await reader.getItem('b')).toBe('two');
+  });
+
+  describe('reading ahead', () => {
+    async function removeRaw(name: string, key: string): Promise<void> {
+      const db = await openRaw(name);
+      try {
+        await rawRequest(db.transaction('values', 'readwrite').objectStore('values').delete(key));
+      } finally {
+        db.close();
+      }
+    }
+    // Lets the read started ahead finish before the store is asked.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+    it('answers the first read with the value read ahead', async () => {
+      const name = uniqueName();
+      await createSecureStore(name).setItem('auth_credentials', secret);
+      readAhead(name, 'auth_credentials');
+      await settle();
+      // Gone from the database now: only the read made ahead still has it.
+      await removeRaw(name, 'auth_credentials');
+
+      const store = createSecureStore(name);
+      expect(await store.getItem('auth_credentials')).toBe(secret);
+      // Once only: the next read is the store's own.
+      expect(await store.getItem('auth_credentials')).toBeNull();
+    });
+
+    type Store = ReturnType<typeof createSecureStore>;
+    it.each([
+      ['a write', (store: Store) => store.setItem('k', 'newer'), 'newer'],
+      ['a removal', (store: Store) => store.removeItem('k'), null],
+      ['a read of another key', (store: Store) => store.getItem('x'), null],
+    ])('is not used once %s came first', async (_label, first, expected) => {
+      const name = uniqueName();
+      await createSecureStore(name).setItem('k', 'older');
+      readAhead(name, 'k');
+      await settle();
+      // Whatever the store reads for itself from here on no longer says "older".
+      await removeRaw(name, 'k');
+      const store = createSecureStore(name);
+      void first(store);
+      expect(await store.getItem('k')).toBe(expected);
+    });
+
+    it.each([
+      ['there is no database yet', async () => {}],
+      [
+        'the value is tampered with',
+        async (name: string) => {
+          await createSecureStore(name).setItem('k', secret);
+          const sealed = (await readRaw(name, 'values', 'k')) as RawSealed;
+          const flipped = new Uint8Array(sealed.ciphertext);
+          flipped[0] = (flipped[0] ?? 0) ^ 0x01;
+          await writeRaw(name, 'k', { iv: sealed.iv, ciphertext: flipped });
+        },
+      ],
+      [
+        'the value is not sealed',
+        async (name: string) => {
+          await createSecureStore(name).setItem('warm-up', 'x');
+          await writeRaw(name, 'k', 'not sealed');
+        },
+      ],
+    ])('reads null when %s, like the store itself', async (_label, setup) => {
+      const name = uniqueName();
+      await setup(name);
+      readAhead(name, 'k');
+      expect(await createSecureStore(name).getItem('k')).toBeNull();
+    });
+
+    it('creates no key on a first start, and the store can still make one afterwards', async () => {
+      const name = uniqueName();
+      readAhead(name, 'k');
+      const store = createSecureStore(name);
+      expect(await store.getItem('k')).toBeNull();
+      expect(await readRaw(name, 'keys', 'master')).toBeUndefined();
+      await store.setItem('k', 'written');
+      expect(await createSecureStore(name).getItem('k')).toBe('written');
+    });
+
+    it('falls back to its own read when the read ahead could not open the database', async () => {
+      const name = uniqueName();
+      await createSecureStore(name).setItem('k', secret);
+      const factory = globalThis.indexedDB;
+      // Unavailable just for the read ahead, as where a page cannot use IndexedDB at once.
+      Object.defineProperty(globalThis, 'indexedDB', { value: undefined, configurable: true });
+      try {
+        readAhead(name, 'k');
+      } finally {
+        Object.defineProperty(globalThis, 'indexedDB', { value: factory, configurable: true });
+      }
+      expect(await createSecureStore(name).getItem('k')).toBe(secret);
+    });
   });
 });

@@ -1,73 +1,19 @@
-// Encrypted key-value store for the browser. Each instance is its own
-// IndexedDB database holding:
-//   - one AES-GCM key, created on first use as a non-extractable CryptoKey, so
-//     script can use it but never read it out;
-//   - the values, each sealed under that key with a fresh 96-bit IV.
-// The key name is bound into every value as additional authenticated data, so
-// a value copied under another key does not decrypt. Anything that cannot be
-// read or decrypted is reported as absent rather than as an error.
-import type { CreateSecureStore, SecureKeyValueStore } from './secureStore.types';
-
-const DB_VERSION = 1;
-const KEY_STORE = 'keys';
-const VALUE_STORE = 'values';
-const MASTER_KEY_ID = 'master';
-const IV_BYTES = 12;
-
-interface SealedValue {
-  iv: Uint8Array<ArrayBuffer>;
-  ciphertext: Uint8Array<ArrayBuffer>;
-}
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-
-function indexedDbFactory(): IDBFactory {
-  const factory = globalThis.indexedDB;
-  if (!factory) throw new Error('IndexedDB is not available');
-  return factory;
-}
-
-function subtleCrypto(): SubtleCrypto {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('WebCrypto is not available (it needs a secure context)');
-  return subtle;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
-  });
-}
-
-function openDatabase(name: string): Promise<IDBDatabase> {
-  const request = indexedDbFactory().open(name, DB_VERSION);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-    if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
-  };
-  return requestResult(request);
-}
-
-function isCryptoKey(value: unknown): value is CryptoKey {
-  return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
-}
-
-function isSealedValue(value: unknown): value is SealedValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { iv, ciphertext } = value as Partial<SealedValue>;
-  return iv instanceof Uint8Array && iv.length === IV_BYTES && ciphertext instanceof Uint8Array;
-}
+// Encrypted key-value store for the browser, over IndexedDB and WebCrypto
+// (the layout and sealing are in secureStoreDb.web.ts). Anything that cannot
+// be read or decrypted is reported as absent rather than as an error.
+import type { CreateSecureStore, ReadAhead, SecureKeyValueStore } from './secureStore.types';
+import {
+  KEY_STORE,
+  MASTER_KEY_ID,
+  VALUE_STORE,
+  isCryptoKey,
+  openDatabase,
+  readOnce,
+  requestResult,
+  seal,
+  subtleCrypto,
+  transactionDone,
+} from './secureStoreDb.web';
 
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   const existing: unknown = await requestResult(
@@ -95,29 +41,48 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   return chosen;
 }
 
+// Reads started ahead, by store and key, until the store's first read takes
+// its own. Each holds the value read, or null when the store must read it
+// itself after all.
+const readsAhead = new Map<string, Promise<{ value: string | null } | null>>();
+const slot = (name: string, key: string) => `${name}\u0000${key}`;
+
+/**
+ * Starts reading one value back now. Called from a module the page runs
+ * before the app's own code has arrived, the database and the decryption
+ * then use the time the main thread would otherwise wait for it.
+ */
+export const readAhead: ReadAhead = (name, key) => {
+  if (readsAhead.has(slot(name, key))) return;
+  readsAhead.set(
+    slot(name, key),
+    readOnce(name, key).then(
+      (value) => ({ value }),
+      () => null,
+    ),
+  );
+};
+
 class IndexedDbSecureStore implements SecureKeyValueStore {
   private database: Promise<IDBDatabase> | null = null;
   private encryptionKey: Promise<CryptoKey> | null = null;
   // Operations run one after another in call order, so a write followed by a
   // delete can never land the other way round (encryption is asynchronous).
   private queue: Promise<unknown> = Promise.resolve();
+  // A read started ahead answers only a first operation: after any other,
+  // it may be out of date.
+  private untouched = true;
 
   constructor(private readonly name: string) {}
 
   getItem(key: string): Promise<string | null> {
+    const ahead = this.untouched ? readsAhead.get(slot(this.name, key)) : undefined;
+    readsAhead.delete(slot(this.name, key));
     return this.enqueue(async () => {
+      const early = await ahead;
+      if (early) return early.value;
       try {
-        const db = await this.openDatabase();
-        const record: unknown = await requestResult(
-          db.transaction(VALUE_STORE, 'readonly').objectStore(VALUE_STORE).get(key),
-        );
-        if (!isSealedValue(record)) return null;
-        const plain = await subtleCrypto().decrypt(
-          { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(key) },
-          await this.key(db),
-          record.ciphertext,
-        );
-        return decoder.decode(plain);
+        return await readOnce(this.name, key);
       } catch {
         return null;
       }
@@ -125,15 +90,10 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
   }
 
   setItem(key: string, value: string): Promise<void> {
+    readsAhead.delete(slot(this.name, key));
     return this.enqueue(async () => {
       const db = await this.openDatabase();
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const ciphertext = await subtleCrypto().encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        await this.key(db),
-        encoder.encode(value),
-      );
-      const sealed: SealedValue = { iv, ciphertext: new Uint8Array(ciphertext) };
+      const sealed = await seal(await this.key(db), key, value);
       const transaction = db.transaction(VALUE_STORE, 'readwrite');
       transaction.objectStore(VALUE_STORE).put(sealed, key);
       await transactionDone(transaction);
@@ -141,6 +101,7 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
   }
 
   removeItem(key: string): Promise<void> {
+    readsAhead.delete(slot(this.name, key));
     return this.enqueue(async () => {
       const db = await this.openDatabase();
       const transaction = db.transaction(VALUE_STORE, 'readwrite');
@@ -150,6 +111,7 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    this.untouched = false;
     const result = this.queue.then(operation);
     this.queue = result.catch(() => undefined);
     return result;

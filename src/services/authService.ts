@@ -9,6 +9,7 @@ import type { BudgetTier } from '../data/types';
 import { createSecureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { api, setApiTokens, setUnauthorizedHandler } from './apiClient';
+import { AUTH_STORE_NAME, CREDENTIALS_KEY } from './signInRecord';
 
 export type { AuthTokens, MeadowcueProfile, StoredCredentials };
 
@@ -23,8 +24,7 @@ export interface QuizAnswers {
   activityLevel: number;
 }
 
-export const AUTH_STORE_NAME = 'meadowcue-tv-auth';
-export const CREDENTIALS_KEY = 'auth_credentials';
+export { AUTH_STORE_NAME, CREDENTIALS_KEY } from './signInRecord';
 /** A token that expires sooner than this is renewed, at start-up and while running. */
 export const REFRESH_WINDOW_MS = 60_000;
 /** After a renewal that could not reach the service, the next try comes this much later. */

@@ -24,9 +24,9 @@ export interface AuthState {
 const storedSignInListeners = new Set<() => void>();
 
 /**
- * Called when the start-up check has found a usable stored sign-in, before
- * the profile is fetched: what a signed-in start will show can be loaded
- * meanwhile. Nothing is called for a start without one.
+ * Called when the start-up check has found a usable stored sign-in, just
+ * after the profile call has left: what a signed-in start will show can be
+ * loaded meanwhile. Nothing is called for a start without one.
  */
 export function onStoredSignInFound(listener: () => void): () => void {
   storedSignInListeners.add(listener);
@@ -47,8 +47,12 @@ export const useAuthStore = create<AuthState>()((set) => ({
     set({ isLoading: true });
     try {
       if (await authService.initialize()) {
+        // The profile call leaves first: it is what the start waits for, and
+        // the listeners' work (asking for code) can follow it by a few
+        // milliseconds without delaying anything.
+        const profileCall = authService.getMeadowcueProfile();
         for (const listener of storedSignInListeners) listener();
-        const profile = await authService.getMeadowcueProfile();
+        const profile = await profileCall;
         set({ isAuthenticated: true, profile, isLoading: false });
       } else {
         set({ isAuthenticated: false, isLoading: false });

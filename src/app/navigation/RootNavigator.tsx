@@ -3,7 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { FocusRegion } from '../../platform/focus';
 import { useAuthStore } from '../../stores/authStore';
-import { LoadedScreen, type ScreenLoader } from '../screenLoader';
+import { LoadedScreen, useLoadedScreen, type ScreenLoader } from '../screenLoader';
 import { createScreenStack } from './createScreenStack';
 import { routeLoaders } from './routeLoaders';
 import { routeSetFor } from './routeSets';
@@ -51,7 +51,11 @@ export function RootNavigator(): ReactElement | null {
   const isLoading = useAuthStore((s) => s.isLoading);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const routes = routeSetFor({ isLoading, isAuthenticated });
-  if (!routes) return null;
+  // Nothing until the first route's code is there, as before, but here: the
+  // navigator is then built in one pass together with its first screen,
+  // instead of once empty and again when the code has come.
+  const firstScreen = useLoadedScreen(routes ? routeLoaders[routes[0]!] : undefined);
+  if (!routes || !firstScreen) return null;
   return (
     // A new key per route set builds the stack afresh on its first route,
     // so nothing of the other world's screens survives a sign-in or sign-out.

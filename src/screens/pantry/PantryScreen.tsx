@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -78,10 +78,18 @@ export function PantryScreen({
           // so a key press never waits long behind one.
           maxToRenderPerBatch={10}
           windowSize={5}
+          CellRendererComponent={Cell}
         />
       )}
     </View>
   );
+}
+
+// The list's own cell wrapper is a View around every row and header that
+// adds nothing here (the cells' sizes come from arithmetic, not from it), and
+// the first screenful of them was a fifth of the list's first draw.
+function Cell({ children }: { children?: ReactNode }): ReactElement {
+  return <>{children}</>;
 }
 
 function cellAt(list: AisleList, index: number): AisleCell {

@@ -1,0 +1,8 @@
+// The first module of the entry. A production build also makes it a chunk of
+// its own that the page runs as soon as it has it (tools/earlyChunk.ts),
+// while the much larger rest of the app is still arriving and being compiled:
+// reading the stored sign-in back then uses that time, and the sign-in check
+// finds it done. Elsewhere it simply runs before the libraries evaluate.
+import { readSignInAhead } from '../services/signInRecord';
+
+readSignInAhead();

@@ -1,0 +1,5 @@
+/**
+ * Starts the registered root view once `ready` has settled (the sign-in
+ * check), where the platform leaves the start to the app.
+ */
+export type MountApp = (name: string, ready: Promise<unknown>) => void;
