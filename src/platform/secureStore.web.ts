@@ -48,9 +48,9 @@ const readsAhead = new Map<string, Promise<{ value: string | null } | null>>();
 const slot = (name: string, key: string) => `${name}\u0000${key}`;
 
 /**
- * Starts reading one value back now. Called from a module the page runs
- * before the app's own code has arrived, the database and the decryption
- * then use the time the main thread would otherwise wait for it.
+ * Starts reading one value back now. It is called from a module the page
+ * runs before the rest of the app has arrived, so that the database and the
+ * decryption use time the main thread would otherwise spend waiting.
  */
 export const readAhead: ReadAhead = (name, key) => {
   if (readsAhead.has(slot(name, key))) return;
