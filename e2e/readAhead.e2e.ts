@@ -31,23 +31,19 @@ test('the stored sign-in is read once, by the early chunk, before the profile ca
       steps.push({ kind: 'open', what: name, from: caller() });
       return open.call(this, name, version);
     };
-    const fetch = window.fetch;
+    const fetch = window.fetch.bind(window);
     window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
       steps.push({
         kind: 'fetch',
         what: String(input instanceof Request ? input.url : input),
         from: '',
       });
-      return fetch.call(this, input, init);
+      return fetch(input, init);
     };
   });
   const violations: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') violations.push(message.text());
-  });
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
 
   await page.reload();
@@ -64,6 +60,16 @@ test('the stored sign-in is read once, by the early chunk, before the profile ca
     },
   ]);
   // Asked for ahead of the entry, and the page's policy let it run.
-  expect(scripts[0]).toMatch(/^\/assets\/readAhead-/);
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/assets\/(readAhead|index)-[\w-]+\.js$/.test(entry.name))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((entry) => new URL(entry.name).pathname),
+  );
+  expect(scripts).toEqual([
+    expect.stringMatching(/^\/assets\/readAhead-/),
+    expect.stringMatching(/^\/assets\/index-/),
+  ]);
   expect(violations).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Focusable, type FocusableState } from '../platform/focus';
@@ -40,14 +40,16 @@ export function SidebarEntry({
     ({ focused }: FocusableState) => sidebarItemLook(isActive, focused).container,
     [isActive],
   );
+  // The icon looks the same focused or not, so a move leaves it undrawn.
+  const iconText = useMemo(() => <Text style={styles.icon}>{icon}</Text>, [icon]);
   const children = useCallback(
     ({ focused }: FocusableState) => (
       <>
-        <Text style={styles.icon}>{icon}</Text>
+        {iconText}
         <Text style={sidebarItemLook(isActive, focused).label}>{label}</Text>
       </>
     ),
-    [isActive, icon, label],
+    [isActive, iconText, label],
   );
   return (
     <Focusable
