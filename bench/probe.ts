@@ -16,6 +16,9 @@ interface PageProbe {
   samples: Sample[];
   lastKey: number;
   watchText: (text: string, kind: 'mark' | 'text', path?: string) => void;
+  /** Settles once the condition holds; checked only when a mark or sample is recorded. */
+  when: (ready: () => boolean) => Promise<void>;
+  changed: () => void;
 }
 
 declare global {
@@ -25,13 +28,42 @@ declare global {
 }
 
 function pageScript(): void {
+  // Waiting is driven from the page's own records, not polled from outside:
+  // the driver's polling (a check every frame, and its own large helper
+  // script evaluated in the page first) would run inside the very frames
+  // and start-up being measured, in the app and the floors alike.
+  const waiting: Array<{ ready: () => boolean; done: () => void }> = [];
   const probe: PageProbe = {
     marks: {},
     samples: [],
     lastKey: 0,
     watchText: () => undefined,
+    when: (ready) =>
+      ready()
+        ? Promise.resolve()
+        : new Promise<void>((done) => {
+            waiting.push({ ready, done });
+          }),
+    changed: () => {
+      for (let i = waiting.length - 1; i >= 0; i -= 1) {
+        const waiter = waiting[i]!;
+        if (!waiter.ready()) continue;
+        waiting.splice(i, 1);
+        waiter.done();
+      }
+    },
   };
   window.__probe = probe;
+  const note = {
+    mark(name: string, t: number) {
+      probe.marks[name] = t;
+      probe.changed();
+    },
+    sample(sample: Sample) {
+      probe.samples.push(sample);
+      probe.changed();
+    },
+  };
   const afterPaint = (done: (t: number) => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -53,7 +85,7 @@ function pageScript(): void {
       if (!pendingFocus) return;
       pendingFocus = false;
       const from = probe.lastKey;
-      afterPaint((t) => probe.samples.push({ kind: 'focus', ms: t - from }));
+      afterPaint((t) => note.sample({ kind: 'focus', ms: t - from }));
     },
     true,
   );
@@ -66,14 +98,14 @@ function pageScript(): void {
           observer.disconnect();
           afterPaint((t) => {
             if (kind === 'mark') {
-              probe.marks[text] = t;
+              note.mark(text, t);
               return;
             }
             const entry = performance
               .getEntriesByType('resource')
               .filter((e) => path && e.name.includes(path))
               .pop();
-            probe.samples.push({
+            note.sample({
               kind: 'text',
               ms: t - from,
               ...(entry ? { request: entry.startTime - from } : {}),
@@ -93,7 +125,7 @@ function pageScript(): void {
         for (const node of Array.from(record.addedNodes)) {
           if (node.textContent?.includes(startText)) {
             observer.disconnect();
-            afterPaint((t) => (probe.marks.firstMeal = t));
+            afterPaint((t) => note.mark('firstMeal', t));
             return;
           }
         }
@@ -124,19 +156,44 @@ export interface Probe {
 export function installProbe(page: Page): Probe {
   const samples = (kind: Sample['kind']) =>
     page.evaluate((k) => (window.__probe?.samples ?? []).filter((s) => s.kind === k), kind);
+  // One evaluation that settles in the page, bounded here.
+  const within = async <T>(work: Promise<T>, what: string): Promise<T> => {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${what}: nothing after ${TIMEOUT_MS} ms`)),
+        TIMEOUT_MS,
+      );
+    });
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   const waitSample = async (kind: Sample['kind'], after: number) => {
-    await page.waitForFunction(
-      ([k, n]) => (window.__probe?.samples ?? []).filter((s) => s.kind === k).length > n,
-      [kind, after] as const,
-      { timeout: TIMEOUT_MS, polling: 'raf' },
+    await within(
+      page.evaluate(
+        ([k, n]) =>
+          window.__probe!.when(
+            () => window.__probe!.samples.filter((s) => s.kind === k).length > n,
+          ),
+        [kind, after] as const,
+      ),
+      `${kind} sample ${after + 1}`,
     );
     return (await samples(kind))[after]!;
   };
   return {
     async waitFor(mark) {
-      await page.waitForFunction((m) => window.__probe?.marks[m] !== undefined, mark, {
-        timeout: TIMEOUT_MS,
-      });
+      // The probe is installed before any page script, so it is there by the time this runs.
+      await within(
+        page.evaluate(
+          (m) => window.__probe!.when(() => window.__probe!.marks[m] !== undefined),
+          mark,
+        ),
+        `mark ${mark}`,
+      );
     },
     mark: (name) => page.evaluate((m) => window.__probe!.marks[m]!, name),
     count: async (kind) => (await samples(kind)).length,
