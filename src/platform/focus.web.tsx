@@ -421,6 +421,10 @@ export function Focusable({
     (event: ReactFocusEvent) => {
       // Focus moving inside the control is not the control's own.
       if (event.target !== (ref.current as unknown)) return;
+      // What the focus looks' CSS rules key on. The DOM's own :focus would do
+      // for a focus that really moved, but this follows the same focus events
+      // the control reports, including the ones a test sends.
+      event.currentTarget.setAttribute('data-focused', '');
       if (drawsFocus) setFocused(true);
       syncEngine(key);
       scrollIntoViewSoon(ref.current);
@@ -431,6 +435,7 @@ export function Focusable({
   const handleBlur = useCallback(
     (event: ReactFocusEvent) => {
       if (event.target !== (ref.current as unknown)) return;
+      event.currentTarget.removeAttribute('data-focused');
       if (drawsFocus) setFocused(false);
       onBlur?.();
     },

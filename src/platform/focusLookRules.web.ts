@@ -1,6 +1,6 @@
-// Focus looks as CSS `:focus` rules: the browser swaps them itself when focus
-// moves, so a move draws the two controls it touches without React drawing
-// anything. Each distinct look becomes one rule, written the first time a
+// Focus looks as CSS rules on the focused control's `data-focused`
+// attribute, which the control sets and clears on its focus and blur: the
+// browser restyles the two controls a move touches, and React draws nothing. Each distinct look becomes one rule, written the first time a
 // control shows it, in a sheet of its own (react-native-web's sheet is built
 // into the page, and changing it would make the browser copy all its rules).
 import type { TextStyle, ViewStyle } from 'react-native';
@@ -61,7 +61,7 @@ function idFor(style: Look, selector: (id: string) => string): string {
 
 /** The value of a control's `data-focus-look` that gives it this look while it holds focus. */
 export function controlLook(style: ViewStyle): string {
-  return idFor(style, (id) => `[data-focus-look="${id}"]:focus`);
+  return idFor(style, (id) => `[data-focus-look="${id}"][data-focused]`);
 }
 
 /**
@@ -69,7 +69,7 @@ export function controlLook(style: ViewStyle): string {
  * around it while it holds focus.
  */
 export function ringLook(style: ViewStyle): string {
-  return idFor(style, (id) => `[data-focus-ring="${id}"]:focus`);
+  return idFor(style, (id) => `[data-focus-ring="${id}"][data-focused]`);
 }
 
 /**
@@ -77,5 +77,5 @@ export function ringLook(style: ViewStyle): string {
  * control around it holds focus.
  */
 export function textLook(style: TextStyle): string {
-  return idFor(style, (id) => `:focus [data-focus-text="${id}"]`);
+  return idFor(style, (id) => `[data-focused] [data-focus-text="${id}"]`);
 }
