@@ -79,7 +79,9 @@ function focusIsLost(): boolean {
 
 /** Gives focus back to the area that lost it, or failing that to the newest area on screen. */
 function restoreLostFocus(preferredRegion?: string): void {
-  if (!focusIsLost()) return;
+  // A restore still pending when the page itself goes away (a test's
+  // document torn down after its last control unmounted) has nothing to do.
+  if (typeof document === 'undefined' || !focusIsLost()) return;
   const current = getCurrentFocusKey();
   if (current && doesFocusableExist(current) && !mountedRegions.includes(current)) {
     void setFocus(current);
