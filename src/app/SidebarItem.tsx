@@ -1,7 +1,7 @@
-import { useCallback, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Focusable, type FocusableState } from '../platform/focus';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { FocusedText, Focusable } from '../platform/focus';
 import { borderRadius, colors, focusRing, spacing, typography } from '../theme';
 import { sidebarFocusKey, type TabDefinition } from './tabs';
 
@@ -19,12 +19,22 @@ export interface SidebarEntryProps {
   onPress: () => void;
 }
 
-export function sidebarItemLook(isActive: boolean, focused: boolean) {
+export function sidebarItemLook(isActive: boolean) {
   return {
-    container: [styles.base, isActive && styles.active, focused && styles.focused],
-    label: [styles.label, isActive && styles.labelActive, focused && styles.labelFocused],
+    container: [styles.base, isActive && styles.active],
+    label: [styles.label, isActive && styles.labelActive],
   };
 }
+
+// Laid over the looks above while the entry holds focus, so the ring wins
+// over the active look. Plain objects: the focus looks are given as data,
+// and a move then redraws no entry.
+const focusedLook: ViewStyle = {
+  borderWidth: focusRing.width,
+  borderColor: colors.focus.ring,
+  backgroundColor: colors.focus.background,
+};
+const focusedLabel: TextStyle = { color: colors.text.primary };
 
 /** One row of the sidebar; tabs and the other entries share its look. */
 export function SidebarEntry({
@@ -34,23 +44,7 @@ export function SidebarEntry({
   isActive,
   onPress,
 }: SidebarEntryProps): ReactElement {
-  // The look follows the control's own focus state, so a move redraws the
-  // two controls it touches and not this wrapper as well.
-  const style = useCallback(
-    ({ focused }: FocusableState) => sidebarItemLook(isActive, focused).container,
-    [isActive],
-  );
-  // The icon looks the same focused or not, so a move leaves it undrawn.
-  const iconText = useMemo(() => <Text style={styles.icon}>{icon}</Text>, [icon]);
-  const children = useCallback(
-    ({ focused }: FocusableState) => (
-      <>
-        {iconText}
-        <Text style={sidebarItemLook(isActive, focused).label}>{label}</Text>
-      </>
-    ),
-    [isActive, iconText, label],
-  );
+  const look = sidebarItemLook(isActive);
   return (
     <Focusable
       focusKey={focusKey}
@@ -60,9 +54,13 @@ export function SidebarEntry({
       accessibilityLabel={label}
       accessibilityState={{ selected: isActive }}
       onPress={onPress}
-      style={style}
+      style={look.container}
+      focusedStyle={focusedLook}
     >
-      {children}
+      <Text style={styles.icon}>{icon}</Text>
+      <FocusedText style={look.label} focusedStyle={focusedLabel}>
+        {label}
+      </FocusedText>
     </Focusable>
   );
 }
@@ -91,14 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.lg,
   },
   active: { backgroundColor: colors.focus.background },
-  // Listed after `active` so the ring wins when both apply.
-  focused: {
-    borderWidth: focusRing.width,
-    borderColor: colors.focus.ring,
-    backgroundColor: colors.focus.background,
-  },
   icon: { fontSize: 24 },
   label: { ...typography.tv.body, color: colors.text.secondary },
   labelActive: { color: colors.text.primary, fontWeight: '600' },
-  labelFocused: { color: colors.text.primary },
 });

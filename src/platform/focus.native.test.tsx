@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { colors } from '../theme/tokens';
-import { FocusRegion, Focusable, focusOn } from './focus.native';
+import { FocusRegion, FocusedText, Focusable, focusOn } from './focus.native';
 import { FocusableTextInput } from './textInput.native';
 import { focusedView, resetFocus } from './testing/tvFocus';
 
@@ -77,6 +77,31 @@ describe('Focusable on native', () => {
     expect(flat(ring().props.style).borderColor).toBe(colors.focus.ring);
     // The control itself is laid out exactly as before.
     expect(flat(screen.getByTestId('c').props.style)).toEqual(before);
+  });
+
+  it('lays its focused style over its own, and its focused texts over theirs, only while focused', async () => {
+    await render(
+      <Focusable
+        testID="c"
+        platformFocusLook={false}
+        style={{ borderWidth: 2, borderColor: '#0000ff' }}
+        focusedStyle={{ borderColor: '#00ff00' }}
+      >
+        <FocusedText style={{ color: '#ff0000' }} focusedStyle={{ color: '#ffffff' }}>
+          Today
+        </FocusedText>
+      </Focusable>,
+    );
+    const look = () => [
+      flat(screen.getByTestId('c').props.style).borderColor,
+      StyleSheet.flatten(screen.getByText('Today').props.style as StyleProp<TextStyle>).color,
+    ];
+    expect(look()).toEqual(['#0000ff', '#ff0000']);
+    await fireEvent(screen.getByTestId('c'), 'focus');
+    expect(look()).toEqual(['#00ff00', '#ffffff']);
+    expect(flat(screen.getByTestId('c').props.style).borderWidth).toBe(2);
+    await fireEvent(screen.getByTestId('c'), 'blur');
+    expect(look()).toEqual(['#0000ff', '#ff0000']);
   });
 
   it('draws no ring on a control with a focus look of its own', async () => {

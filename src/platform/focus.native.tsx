@@ -6,12 +6,17 @@
 // platform's preferred-focus request.
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, TVFocusGuideView, View } from 'react-native';
+import { Pressable, StyleSheet, TVFocusGuideView, Text, View } from 'react-native';
 import type { FocusDestination, FocusGuideMethods, ViewStyle } from 'react-native';
 import { colors } from '../theme/tokens';
-import type { FocusRegionProps, FocusableProps } from './focus.types';
+import type { FocusRegionProps, FocusableProps, FocusedTextProps } from './focus.types';
 
-export type { FocusRegionProps, FocusableProps, FocusableState } from './focus.types';
+export type {
+  FocusRegionProps,
+  FocusableProps,
+  FocusableState,
+  FocusedTextProps,
+} from './focus.types';
 
 /** What the registry needs of a mounted control. */
 interface FocusTarget {
@@ -61,6 +66,9 @@ export function initFocusEngine(): void {}
 // choice gives way to the guide's memory.
 const RegionContext = createContext<(() => void) | null>(null);
 
+// Whether the nearest control holds focus, for the texts inside it that change their look.
+const FocusedContext = createContext(false);
+
 // Drawn around a focused control that has no focus look of its own, like a
 // platform ring. It is always there, transparent until focus arrives, and
 // absolutely placed, so focusing never moves or resizes anything.
@@ -81,6 +89,7 @@ export function Focusable({
   focusKey,
   pressedOpacity = 1,
   platformFocusLook = true,
+  focusedStyle,
   onFocus,
   onBlur,
   onPress,
@@ -113,15 +122,21 @@ export function Focusable({
       }}
       style={({ pressed }) => [
         typeof style === 'function' ? style({ pressed, focused }) : style,
+        focused ? focusedStyle : null,
         pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
       ]}
     >
       {({ pressed }) => {
-        const content = typeof children === 'function' ? children({ pressed, focused }) : children;
-        if (!platformFocusLook) return content;
-        const own = StyleSheet.flatten(
-          typeof style === 'function' ? style({ pressed, focused }) : style,
+        const content = (
+          <FocusedContext.Provider value={focused}>
+            {typeof children === 'function' ? children({ pressed, focused }) : children}
+          </FocusedContext.Provider>
         );
+        if (!platformFocusLook) return content;
+        const own = StyleSheet.flatten([
+          typeof style === 'function' ? style({ pressed, focused }) : style,
+          focused ? focusedStyle : null,
+        ]);
         return (
           <>
             {content}
@@ -131,6 +146,12 @@ export function Focusable({
       }}
     </Pressable>
   );
+}
+
+/** A text whose look follows the focus of the control around it. */
+export function FocusedText({ style, focusedStyle, ...rest }: FocusedTextProps): ReactElement {
+  const focused = useContext(FocusedContext);
+  return <Text {...rest} style={[style, focused ? focusedStyle : null]} />;
 }
 
 export function FocusRegion({

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import type { PressableProps, StyleProp, TextProps, TextStyle, ViewStyle } from 'react-native';
 
 export interface FocusableState {
   pressed: boolean;
@@ -43,6 +43,13 @@ export interface FocusableProps extends Omit<
    * focus look of their own turn it off. Default true.
    */
   platformFocusLook?: boolean;
+  /**
+   * The control's look while it holds focus, laid over `style`. On the web the
+   * browser applies it through CSS, so a move redraws nothing in React unless
+   * `style` or `children` is a function of the state. A plain object made
+   * once, not a StyleSheet entry: the web build compiles those to class names.
+   */
+  focusedStyle?: ViewStyle;
   /** Opacity while pressed; the toolkit's pressed feedback. Defaults to 1 (none). */
   pressedOpacity?: number;
   onFocus?: () => void;
@@ -66,4 +73,11 @@ export interface FocusRegionProps {
    * is worked out without measuring them. Default false.
    */
   column?: boolean;
+}
+
+/** A text inside a `Focusable` that changes its look while that control holds focus. */
+export interface FocusedTextProps extends Omit<TextProps, 'style'> {
+  style?: StyleProp<TextStyle>;
+  /** Laid over `style` while the control around it holds focus; a plain object, as `focusedStyle`. */
+  focusedStyle: TextStyle;
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FocusableComponent } from '@noriginmedia/norigin-spatial-navigation';
-import { Focusable, nextInColumn } from './focus.web';
+import { FocusedText, Focusable, nextInColumn } from './focus.web';
 
 // The control must select exactly as react-native-web's Pressable did when
 // it drew every control, so each sequence of events runs against both: the
@@ -244,5 +245,74 @@ describe('nextInColumn', () => {
     const siblings = column().filter((c) => c.focusKey !== 'b');
     expect(key(nextInColumn('down', 'a', siblings))).toBe('c');
     expect(key(nextInColumn('down', 'x', siblings))).toBe(null);
+  });
+});
+
+describe('Focusable with its focus look as data', () => {
+  const focusedStyle = { borderColor: '#34d399' };
+  type Callbacks = { onFocus: () => void; onBlur: () => void };
+  const cases: Array<[string, (on: Callbacks) => ReactElement, boolean]> = [
+    [
+      'a focused style',
+      (on) => <Focusable testID="c" focusedStyle={focusedStyle} {...on} />,
+      false,
+    ],
+    ['the platform ring', (on) => <Focusable testID="c" {...on} />, false],
+    [
+      'a focused text',
+      (on) => (
+        <Focusable testID="c" platformFocusLook={false} {...on}>
+          <FocusedText focusedStyle={{ color: '#f8fafc' }}>Today</FocusedText>
+        </Focusable>
+      ),
+      false,
+    ],
+    ['a style function', (on) => <Focusable testID="c" style={() => null} {...on} />, true],
+  ];
+
+  it.each(cases)(
+    'with %s, draws again on focus and blur only for a look worked out from state',
+    (_l, make, redraws) => {
+      const commits = vi.fn();
+      const onFocus = vi.fn();
+      const onBlur = vi.fn();
+      render(
+        <Profiler id="control" onRender={commits}>
+          {make({ onFocus, onBlur })}
+        </Profiler>,
+      );
+      commits.mockClear();
+      const control = screen.getByTestId('c');
+      act(() => control.focus());
+      expect(control.hasAttribute('data-focused')).toBe(true);
+      act(() => control.blur());
+      expect(control.hasAttribute('data-focused')).toBe(false);
+      expect(onFocus).toHaveBeenCalledTimes(1);
+      expect(onBlur).toHaveBeenCalledTimes(1);
+      expect(commits).toHaveBeenCalledTimes(redraws ? 2 : 0);
+    },
+  );
+
+  it('applies the focused style over its own style only while focused', () => {
+    render(
+      <Focusable
+        testID="c"
+        platformFocusLook={false}
+        style={{ borderWidth: 2, borderColor: '#0000ff' }}
+        focusedStyle={{ borderColor: '#00ff00' }}
+      >
+        <FocusedText style={{ color: '#ff0000' }} focusedStyle={{ color: '#ffffff' }}>
+          Today
+        </FocusedText>
+      </Focusable>,
+    );
+    const control = screen.getByTestId('c');
+    const label = screen.getByText('Today');
+    const look = () => [getComputedStyle(control).borderTopColor, getComputedStyle(label).color];
+    expect(look()).toEqual(['rgb(0, 0, 255)', 'rgb(255, 0, 0)']);
+    act(() => control.focus());
+    expect(look()).toEqual(['rgb(0, 255, 0)', 'rgb(255, 255, 255)']);
+    act(() => control.blur());
+    expect(look()).toEqual(['rgb(0, 0, 255)', 'rgb(255, 0, 0)']);
   });
 });

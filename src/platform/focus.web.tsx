@@ -17,7 +17,7 @@ import type {
   ReactElement,
   RefObject,
 } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import {
   FocusContext,
   SpatialNavigation,
@@ -30,11 +30,17 @@ import type {
   FocusableComponent,
   NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { noOutline, platformRing, pressable } from './focusLooks.web';
-import type { FocusRegionProps, FocusableProps } from './focus.types';
+import { controlLook, ringLook, textLook } from './focusLookRules.web';
+import { noOutline, platformRingLook, pressable } from './focusLooks.web';
+import type { FocusRegionProps, FocusableProps, FocusedTextProps } from './focus.types';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 
-export type { FocusRegionProps, FocusableProps, FocusableState } from './focus.types';
+export type {
+  FocusRegionProps,
+  FocusableProps,
+  FocusableState,
+  FocusedTextProps,
+} from './focus.types';
 
 let started = false;
 
@@ -373,6 +379,7 @@ export function Focusable({
   focusKey,
   pressedOpacity = 1,
   platformFocusLook = true,
+  focusedStyle,
   onFocus,
   onBlur,
   onPress,
@@ -382,6 +389,9 @@ export function Focusable({
   ...rest
 }: FocusableProps): ReactElement {
   const [focused, setFocused] = useState(false);
+  // The looks given as data are CSS `:focus` rules, so only a look worked out
+  // from the state needs the state, and a redraw on every move.
+  const drawsFocus = typeof style === 'function' || typeof children === 'function';
   const [pressed, setPressed] = useState(false);
   const { ref, key } = useFocusRegistration<View>({ focusKey });
   const parentKey = useContext(FocusContext);
@@ -389,10 +399,7 @@ export function Focusable({
   const press = (pressRef.current ??= new Press());
   press.onPress = disabled ? undefined : onPress;
   // Only a look that can show it needs a redraw when a press starts and ends.
-  press.setPressed =
-    pressedOpacity < 1 || typeof style === 'function' || typeof children === 'function'
-      ? setPressed
-      : null;
+  press.setPressed = pressedOpacity < 1 || drawsFocus ? setPressed : null;
   // Layout cleanups run before the node leaves the document, so DOM focus can still be read.
   useLayoutEffect(() => {
     const node = ref.current as unknown;
@@ -416,20 +423,25 @@ export function Focusable({
     (event: ReactFocusEvent) => {
       // Focus moving inside the control is not the control's own.
       if (event.target !== (ref.current as unknown)) return;
-      setFocused(true);
+      // What the focus looks' CSS rules key on. The DOM's own :focus would do
+      // for a focus that really moved, but this follows the same focus events
+      // the control reports, including the ones a test sends.
+      event.currentTarget.setAttribute('data-focused', '');
+      if (drawsFocus) setFocused(true);
       syncEngine(key);
       scrollIntoViewSoon(ref.current);
       onFocus?.();
     },
-    [key, onFocus, ref],
+    [drawsFocus, key, onFocus, ref],
   );
   const handleBlur = useCallback(
     (event: ReactFocusEvent) => {
       if (event.target !== (ref.current as unknown)) return;
-      setFocused(false);
+      event.currentTarget.removeAttribute('data-focused');
+      if (drawsFocus) setFocused(false);
       onBlur?.();
     },
-    [onBlur, ref],
+    [drawsFocus, onBlur, ref],
   );
   const state = { pressed, focused };
   // DOM events, which React Native's types for View do not list.
@@ -439,6 +451,10 @@ export function Focusable({
     onPointerDown: press.pointerDown,
     onFocus: handleFocus,
     onBlur: handleBlur,
+    dataSet: {
+      focusLook: focusedStyle ? controlLook(focusedStyle) : undefined,
+      focusRing: platformFocusLook ? ringLook(platformRingLook) : undefined,
+    },
   };
   return (
     <View
@@ -451,13 +467,19 @@ export function Focusable({
         pressable,
         noOutline,
         typeof style === 'function' ? style(state) : style,
-        focused && platformFocusLook ? platformRing : null,
         pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
       ]}
     >
       {typeof children === 'function' ? children(state) : children}
     </View>
   );
+}
+
+/** A text whose look follows the focus of the control around it, through CSS. */
+export function FocusedText({ style, focusedStyle, ...rest }: FocusedTextProps): ReactElement {
+  // A DOM attribute, which React Native's types for Text do not list.
+  const web: object = { dataSet: { focusText: textLook(focusedStyle) } };
+  return <Text {...rest} {...web} style={style} />;
 }
 
 /**

@@ -23,3 +23,14 @@ const looks = StyleSheet.create({
 export const pressable = looks.pressable;
 export const noOutline = looks.noOutline;
 export const platformRing = looks.platformRing;
+
+/**
+ * The same ring as a plain style, for the CSS `:focus` rule: the build turns
+ * style sheet entries into class names, which cannot be written as a rule.
+ */
+export const platformRingLook: ViewStyle = {
+  outlineStyle: 'solid',
+  outlineWidth: 3,
+  outlineColor: colors.focus.ring,
+  outlineOffset: 3,
+};

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { Focusable } from '../../platform/focus';
 import { borderRadius, colors, focusRing, spacing } from '../../theme';
 
@@ -13,18 +14,13 @@ export interface FocusableButtonProps {
   look?: 'primary' | 'secondary';
 }
 
-export function focusableButtonLook(
-  disabled: boolean,
-  focused: boolean,
-  look: 'primary' | 'secondary' = 'primary',
-) {
-  return [
-    styles.button,
-    look === 'secondary' && styles.secondary,
-    disabled && styles.disabled,
-    focused && styles.focused,
-  ];
+export function focusableButtonLook(disabled: boolean, look: 'primary' | 'secondary' = 'primary') {
+  return [styles.button, look === 'secondary' && styles.secondary, disabled && styles.disabled];
 }
+
+// Laid over the look above while the button holds focus; a plain object, so
+// the browser applies it and focusing the button redraws nothing.
+const focusedLook: ViewStyle = { borderColor: colors.focus.ring, transform: [{ scale: 1.03 }] };
 
 export function FocusableButton({
   onPress,
@@ -42,7 +38,8 @@ export function FocusableButton({
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
       onPress={onPress}
-      style={({ focused }) => focusableButtonLook(disabled, focused, look)}
+      style={focusableButtonLook(disabled, look)}
+      focusedStyle={focusedLook}
     >
       {children}
     </Focusable>
@@ -62,5 +59,4 @@ const styles = StyleSheet.create({
   },
   secondary: { backgroundColor: colors.surface.elevated },
   disabled: { opacity: 0.5 },
-  focused: { borderColor: colors.focus.ring, transform: [{ scale: 1.03 }] },
 });
