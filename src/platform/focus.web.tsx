@@ -217,6 +217,18 @@ interface RegistrationOptions {
   nextFocusResolver?: NextFocusResolver;
 }
 
+// Select and focus go through the controls' own DOM events, so the engine's
+// callbacks stay idle; arrows always let the engine move.
+const engineHandlers = {
+  isFocusBoundary: false,
+  onEnterPress: noop,
+  onEnterRelease: noop,
+  onArrowPress: moveOn,
+  onArrowRelease: noop,
+  onFocus: noop,
+  onBlur: noop,
+};
+
 /**
  * Registers the node behind the returned ref with the focus engine, as the
  * engine's own React hook does, without the React state that hook keeps: it
@@ -247,13 +259,7 @@ export function useFocusRegistration<T>({
       trackChildren: false,
       autoRestoreFocus: true,
       forceFocus: false,
-      isFocusBoundary: false,
-      onEnterPress: noop,
-      onEnterRelease: noop,
-      onArrowPress: moveOn,
-      onArrowRelease: noop,
-      onFocus: noop,
-      onBlur: noop,
+      ...engineHandlers,
       onUpdateFocus: noop,
       onUpdateHasFocusedChild: noop,
     });
@@ -274,13 +280,7 @@ export function useFocusRegistration<T>({
       focusable,
       nextFocusResolver,
       measureChildrenLayout: !nextFocusResolver,
-      isFocusBoundary: false,
-      onEnterPress: noop,
-      onEnterRelease: noop,
-      onArrowPress: moveOn,
-      onArrowRelease: noop,
-      onFocus: noop,
-      onBlur: noop,
+      ...engineHandlers,
     });
   }, [key, preferredChildFocusKey, focusable, nextFocusResolver]);
   return { ref, key };
