@@ -389,8 +389,9 @@ export function Focusable({
   ...rest
 }: FocusableProps): ReactElement {
   const [focused, setFocused] = useState(false);
-  // The looks given as data are CSS `:focus` rules, so only a look worked out
-  // from the state needs the state, and a redraw on every move.
+  // The looks given as data are CSS rules on the control's `data-focused`
+  // attribute, so only a look worked out from the state needs the state, and
+  // a redraw on every move.
   const drawsFocus = typeof style === 'function' || typeof children === 'function';
   const [pressed, setPressed] = useState(false);
   const { ref, key } = useFocusRegistration<View>({ focusKey });
