@@ -2,7 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { Focusable } from '../../platform/focus';
+import { useDisplaySettings } from '../../platform/useDisplaySettings';
 import { borderRadius, colors, focusRing, spacing } from '../../theme';
+import { highContrast } from '../../theme/contrast';
 
 export interface FocusableButtonProps {
   onPress: () => void;
@@ -18,9 +20,22 @@ export function focusableButtonLook(disabled: boolean, look: 'primary' | 'second
   return [styles.button, look === 'secondary' && styles.secondary, disabled && styles.disabled];
 }
 
-// Laid over the look above while the button holds focus; a plain object, so
-// the browser applies it and focusing the button redraws nothing.
+// Laid over the look above while the button holds focus; plain objects, so
+// the browser applies them and focusing the button redraws nothing. Without
+// motion the button keeps its size; with more contrast the ring is drawn
+// outside too, since the ring's green and the fill's are nearly as light.
 const focusedLook: ViewStyle = { borderColor: colors.focus.ring, transform: [{ scale: 1.03 }] };
+const focusedStill: ViewStyle = { borderColor: colors.focus.ring };
+const focusedContrast: ViewStyle = { ...focusedLook, ...highContrast.outerRing };
+const focusedContrastStill: ViewStyle = { ...focusedStill, ...highContrast.outerRing };
+
+export function focusableButtonFocusedLook(settings: {
+  highContrast: boolean;
+  reduceMotion: boolean;
+}): ViewStyle {
+  if (settings.highContrast) return settings.reduceMotion ? focusedContrastStill : focusedContrast;
+  return settings.reduceMotion ? focusedStill : focusedLook;
+}
 
 export function FocusableButton({
   onPress,
@@ -30,6 +45,7 @@ export function FocusableButton({
   focusKey,
   look = 'primary',
 }: FocusableButtonProps): ReactElement {
+  const settings = useDisplaySettings();
   return (
     <Focusable
       focusKey={focusKey}
@@ -39,7 +55,7 @@ export function FocusableButton({
       disabled={disabled}
       onPress={onPress}
       style={focusableButtonLook(disabled, look)}
-      focusedStyle={focusedLook}
+      focusedStyle={focusableButtonFocusedLook(settings)}
     >
       {children}
     </Focusable>

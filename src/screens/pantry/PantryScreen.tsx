@@ -3,8 +3,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { checkedState } from '../../platform/accessibilityState';
 import { Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
 import { borderRadius, colors, spacing, typography } from '../../theme';
+import { highContrast } from '../../theme/contrast';
 import type { GroceryItem } from '../../data/types';
 import { groupByAisle } from './groupByAisle';
 import { aisleList, SCREENFUL_OF_CELLS, TICK_SIZE } from './aisleListLayout';
@@ -42,7 +45,7 @@ export function PantryScreen({
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.primary.DEFAULT} />
+        <ActivityIndicator color={colors.primary.DEFAULT} accessibilityLabel="Loading the list" />
       </View>
     );
   }
@@ -56,7 +59,9 @@ export function PantryScreen({
       ]}
     >
       <View style={styles.header}>
-        <Text style={styles.title}>Grocery List</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Grocery List
+        </Text>
         {total !== null ? <Text style={styles.total}>{total}</Text> : null}
       </View>
       {list.count === 0 ? (
@@ -111,7 +116,11 @@ function keyOf(cell: AisleCell): string {
 }
 
 const AisleHeader = memo(function AisleHeader({ title }: { title: string }): ReactElement {
-  return <Text style={styles.sectionHeader}>{title.toUpperCase()}</Text>;
+  return (
+    <Text style={styles.sectionHeader} role="heading" aria-level={2}>
+      {title.toUpperCase()}
+    </Text>
+  );
 });
 
 const PRESSED_OPACITY = 0.7;
@@ -125,14 +134,13 @@ interface GroceryRowProps {
 
 const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps): ReactElement {
   const price = positiveMoney(item.estimatedCost);
-  const look = item.isPurchased === true ? PURCHASED : OPEN;
+  const contrast = useHighContrast();
+  const look = item.isPurchased === true ? (contrast ? PURCHASED_CONTRAST : PURCHASED) : OPEN;
   const press = useCallback(() => onToggle(item), [onToggle, item]);
   return (
     <Focusable
-      accessibilityRole="button"
-      // Native drops aria-pressed; react-native-web drops accessibilityState.
-      aria-pressed={look.pressed}
-      accessibilityState={look.state}
+      role="checkbox"
+      {...look.state}
       pressedOpacity={look.pressedOpacity}
       onPress={press}
       style={look.row}
@@ -147,10 +155,13 @@ const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps)
 
 function EmptyNotice(): ReactElement {
   const generate = useGenerateGroceryList();
+  const contrast = useHighContrast();
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyIcon}>🛒</Text>
-      <Text style={styles.emptyTitle}>No items yet</Text>
+      <Text style={styles.emptyTitle} role="heading" aria-level={2}>
+        No items yet
+      </Text>
       <Text style={styles.emptyHint}>Generate a shopping list from your weekly meal plan.</Text>
       <Focusable
         accessibilityRole="button"
@@ -161,9 +172,14 @@ function EmptyNotice(): ReactElement {
         style={styles.generate}
       >
         {generate.isPending ? (
-          <ActivityIndicator color="#fff" accessibilityLabel="Generating list" />
+          <ActivityIndicator
+            color={contrast ? highContrast.onFill : '#fff'}
+            accessibilityLabel="Generating list"
+          />
         ) : (
-          <Text style={styles.generateLabel}>Generate list</Text>
+          <Text style={[styles.generateLabel, contrast && styles.onFillContrast]}>
+            Generate list
+          </Text>
         )}
       </Focusable>
     </View>
@@ -206,6 +222,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
   },
   rowPurchased: { opacity: PURCHASED_OPACITY },
+  rowPurchasedContrast: { opacity: highContrast.doneOpacity },
   tick: {
     width: TICK_SIZE,
     height: TICK_SIZE,
@@ -219,6 +236,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   tickOn: { borderColor: colors.primary.DEFAULT, backgroundColor: colors.primary.DEFAULT },
+  onFillContrast: { color: highContrast.onFill },
   itemText: { ...typography.calm.body, color: colors.text.primary, flex: 1 },
   struck: { textDecorationLine: 'line-through' },
   price: { ...typography.calm.caption, color: colors.text.tertiary },
@@ -243,8 +261,7 @@ const styles = StyleSheet.create({
 // Everything a row's look depends on, made once per state instead of per row
 // and per draw.
 interface RowLook {
-  pressed: boolean;
-  state: { selected: boolean };
+  state: object;
   pressedOpacity: number;
   row: StyleProp<ViewStyle>;
   tick: StyleProp<TextStyle>;
@@ -253,8 +270,7 @@ interface RowLook {
 }
 
 const OPEN: RowLook = {
-  pressed: false,
-  state: { selected: false },
+  state: checkedState(false),
   pressedOpacity: PRESSED_OPACITY,
   row: styles.row,
   tick: styles.tick,
@@ -263,12 +279,20 @@ const OPEN: RowLook = {
 };
 
 const PURCHASED: RowLook = {
-  pressed: true,
-  state: { selected: true },
+  state: checkedState(true),
   // The pressed feedback dims further from the purchased row's own half opacity.
   pressedOpacity: PURCHASED_OPACITY * PRESSED_OPACITY,
   row: [styles.row, styles.rowPurchased],
   tick: [styles.tick, styles.tickOn],
   mark: '✓',
   text: [styles.itemText, styles.struck],
+};
+
+// With more contrast a bought item is not dimmed (its price fell short of the
+// text ratio at half opacity); the tick and the strike still say it is bought.
+const PURCHASED_CONTRAST: RowLook = {
+  ...PURCHASED,
+  pressedOpacity: PRESSED_OPACITY,
+  row: [styles.row, styles.rowPurchasedContrast],
+  tick: [styles.tick, styles.tickOn, styles.onFillContrast],
 };
