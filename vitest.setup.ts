@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// Text queries look at what is drawn: the page's live region repeats a
+// message for screen readers (queries by role still find it).
+configure({ defaultIgnore: 'script, style, #meadowcue-announcer' });
 
 // jsdom has no ResizeObserver; react-native-web only needs it to exist.
 class NoopResizeObserver {

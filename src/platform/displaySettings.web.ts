@@ -1,24 +1,21 @@
 // The browser's own media features, which TV browsers take from the system.
+// Asked for on first use rather than at load, so the build can evaluate the
+// views' modules outside a browser.
 import type { DisplaySettings, DisplaySettingsSource } from './displaySettings.types';
 
 const CONTRAST_QUERY = '(prefers-contrast: more)';
 const MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
-function query(text: string): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(text)
-    : null;
-}
-
-const contrast = query(CONTRAST_QUERY);
-const motion = query(MOTION_QUERY);
+let queries: { contrast: MediaQueryList; motion: MediaQueryList } | null = null;
+let settings: DisplaySettings = { highContrast: false, reduceMotion: false };
+const listeners = new Set<() => void>();
 
 function current(): DisplaySettings {
-  return { highContrast: contrast?.matches ?? false, reduceMotion: motion?.matches ?? false };
+  return {
+    highContrast: queries?.contrast.matches ?? false,
+    reduceMotion: queries?.motion.matches ?? false,
+  };
 }
-
-let settings = current();
-const listeners = new Set<() => void>();
 
 function update(): void {
   const next = current();
@@ -29,12 +26,24 @@ function update(): void {
   for (const listener of [...listeners]) listener();
 }
 
-contrast?.addEventListener('change', update);
-motion?.addEventListener('change', update);
+function start(): void {
+  if (queries || typeof window === 'undefined' || typeof window.matchMedia !== 'function') return;
+  queries = {
+    contrast: window.matchMedia(CONTRAST_QUERY),
+    motion: window.matchMedia(MOTION_QUERY),
+  };
+  queries.contrast.addEventListener('change', update);
+  queries.motion.addEventListener('change', update);
+  settings = current();
+}
 
 export const displaySettings: DisplaySettingsSource = {
-  read: () => settings,
+  read() {
+    start();
+    return settings;
+  },
   subscribe(listener) {
+    start();
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
