@@ -300,7 +300,7 @@ test('focus grows the sign-in button only where motion is welcome, and rings it 
   const focusedLook = async () => {
     await page.goto('/');
     await expect(page.getByPlaceholder('Email address')).toBeFocused();
-    await moveUntil(page, 'ArrowDown', (text) => text === 'Sign in with your phone', 4);
+    await moveUntil(page, 'ArrowDown', (text) => text === 'Sign In', 3);
     return page.evaluate(() => {
       const style = getComputedStyle(document.activeElement as Element);
       return { transform: style.transform, outline: `${style.outlineStyle} ${style.outlineWidth}` };

@@ -52,6 +52,7 @@ export function SignOutDialog({ onConfirm, onCancel }: SignOutDialogProps): Reac
     // remote does (the shell's region is switched off beneath it).
     <View
       style={styles.backdrop}
+      testID="signout-dialog"
       role="dialog"
       aria-modal
       aria-labelledby={TITLE_ID}

@@ -297,7 +297,9 @@ describe('KitchenScreen', () => {
     press('Recipes');
     expect(searchField().value).toBe('');
     expect(screen.getByRole('button', { name: '$$$, no compromise', pressed: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '$$, balanced budget', pressed: false })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '$$, balanced budget', pressed: false }),
+    ).toBeTruthy();
     await screen.findByText('$7.50');
 
     press('Fridge');

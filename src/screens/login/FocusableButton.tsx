@@ -29,11 +29,14 @@ const focusedStill: ViewStyle = { borderColor: colors.focus.ring };
 const focusedContrast: ViewStyle = { ...focusedLook, ...highContrast.outerRing };
 const focusedContrastStill: ViewStyle = { ...focusedStill, ...highContrast.outerRing };
 
-export function focusableButtonFocusedLook(settings: {
-  highContrast: boolean;
-  reduceMotion: boolean;
-}): ViewStyle {
-  if (settings.highContrast) return settings.reduceMotion ? focusedContrastStill : focusedContrast;
+/** The focused look for the viewer's settings; only the green fill needs the outer ring. */
+export function focusableButtonFocusedLook(
+  settings: { highContrast: boolean; reduceMotion: boolean },
+  look: 'primary' | 'secondary' = 'primary',
+): ViewStyle {
+  if (settings.highContrast && look === 'primary') {
+    return settings.reduceMotion ? focusedContrastStill : focusedContrast;
+  }
   return settings.reduceMotion ? focusedStill : focusedLook;
 }
 
@@ -55,7 +58,7 @@ export function FocusableButton({
       disabled={disabled}
       onPress={onPress}
       style={focusableButtonLook(disabled, look)}
-      focusedStyle={focusableButtonFocusedLook(settings)}
+      focusedStyle={focusableButtonFocusedLook(settings, look)}
     >
       {children}
     </Focusable>
