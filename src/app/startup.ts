@@ -6,7 +6,7 @@
 // entries: when Today mounts it finds them in flight or fresh, so nothing is
 // fetched twice.
 import type { QueryClient } from '@tanstack/react-query';
-import { todayPlanQuery } from '../data/planner';
+import { prefetchTodayPlan } from '../data/planner';
 import { tickerQuery } from '../data/ticker';
 import { onStoredSignInFound, useAuthStore } from '../stores/authStore';
 import { routeLoaders } from './navigation/routeLoaders';
@@ -21,7 +21,7 @@ export function startEarlyLoads(client: QueryClient): () => void {
   const stopData = useAuthStore.subscribe((state, previous) => {
     if (previous.isAuthenticated || !state.isAuthenticated) return;
     // Today's plan first: the first meal card waits for it, not for the ticker.
-    void client.prefetchQuery(todayPlanQuery());
+    void prefetchTodayPlan(client);
     void client.prefetchQuery(tickerQuery());
   });
   return () => {
