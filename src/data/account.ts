@@ -15,8 +15,8 @@ export {
   parseStoredCredentials,
   storedCredentialsSchema,
   tokenSchema,
-} from './authRecords';
-export type { AuthTokens, MeadowcueProfile, StoredCredentials } from './authRecords';
+} from '../services/authRecords';
+export type { AuthTokens, MeadowcueProfile, StoredCredentials } from '../services/authRecords';
 
 /**
  * Sends the quiz answers; fails with "Quiz submission failed" when the service

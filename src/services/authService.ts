@@ -2,9 +2,9 @@
 // user stays signed in across restarts, renews it before it expires while the
 // app runs (and once more after a 401), and signs out. The API client only
 // ever gets a copy of the access token.
-import { parseAuthTokens, parseProfile, parseStoredCredentials } from '../data/authRecords';
-import type { AuthTokens, MeadowcueProfile, StoredCredentials } from '../data/authRecords';
-import { authEndpoints } from '../data/endpoints';
+import { parseAuthTokens, parseProfile, parseStoredCredentials } from './authRecords';
+import type { AuthTokens, MeadowcueProfile, StoredCredentials } from './authRecords';
+import { authEndpoints } from './endpoints';
 import type { BudgetTier } from '../data/types';
 import { createSecureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
