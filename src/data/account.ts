@@ -17,6 +17,7 @@ export {
   tokenSchema,
 } from '../services/authRecords';
 export type { AuthTokens, MeadowcueProfile, StoredCredentials } from '../services/authRecords';
+export type { BudgetTier, DietType, QuizAnswers } from '../services/authService';
 
 /**
  * Sends the quiz answers; fails with "Quiz submission failed" when the service
