@@ -8,8 +8,9 @@ import { describe, expect, it } from 'vitest';
 const eslint = new ESLint({ cwd: process.cwd() });
 
 async function layerErrors(filePath: string, importPath: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${importPath}';\n`, { filePath });
-  return result.messages
+  const results = await eslint.lintText(`import '${importPath}';\n`, { filePath });
+  return results
+    .flatMap((r) => r.messages)
     .filter((m) => m.ruleId === 'boundaries/dependencies')
     .map((m) => m.message);
 }
@@ -44,10 +45,12 @@ describe('the layer rule', () => {
   });
 
   it('refuses a reversed import loaded on demand', async () => {
-    const [result] = await eslint.lintText("void import('../screens/pantry/PantryScreen');\n", {
+    const results = await eslint.lintText("void import('../screens/pantry/PantryScreen');\n", {
       filePath: 'src/data/probe.ts',
     });
-    expect(result.messages.map((m) => m.ruleId)).toContain('boundaries/dependencies');
+    expect(results.flatMap((r) => r.messages).map((m) => m.ruleId)).toContain(
+      'boundaries/dependencies',
+    );
   });
 
   it('leaves tests out, since they put the layers together', async () => {
