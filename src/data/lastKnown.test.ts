@@ -122,8 +122,8 @@ describe('last-known answers', () => {
   });
 
   it.each([
-    ['a ticker of 14 minutes', tickerRoot, 14 * MINUTE, true],
-    ['a ticker of 16 minutes', tickerRoot, 16 * MINUTE, false],
+    ['a ticker just inside its 15 minutes', tickerRoot, TICKER_SHOWN_FOR_MS - MINUTE, true],
+    ['a ticker just past them', tickerRoot, TICKER_SHOWN_FOR_MS + MINUTE, false],
     ['a week of 6 days', weekRoot, 6 * 24 * 60 * MINUTE, true],
     ['a week of 8 days', weekRoot, 8 * 24 * 60 * MINUTE, false],
   ] as const)('are shown only while they mean something: %s', async (_name, key, age, shown) => {
