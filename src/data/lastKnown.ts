@@ -26,9 +26,9 @@ import {
 } from '@tanstack/react-query-persist-client';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
-import { parseProfile } from './authRecords';
-import type { MeadowcueProfile } from './authRecords';
-import { isRecord } from './checks';
+import { parseProfile } from '../services/authRecords';
+import type { MeadowcueProfile } from '../services/authRecords';
+import { isRecord } from '../services/checks';
 import { utcDateString } from './dates';
 import { fridgeMatchListSchema } from './fridge';
 import { groceryListSchema } from './grocery';

@@ -2,17 +2,19 @@
 // user stays signed in across restarts, renews it before it expires while the
 // app runs (and once more after a 401), and signs out. The API client only
 // ever gets a copy of the access token.
-import { parseAuthTokens, parseProfile, parseStoredCredentials } from '../data/authRecords';
-import type { AuthTokens, MeadowcueProfile, StoredCredentials } from '../data/authRecords';
-import { authEndpoints } from '../data/endpoints';
-import { CallFailedError } from '../data/envelope';
-import type { BudgetTier } from '../data/types';
+import { parseAuthTokens, parseProfile, parseStoredCredentials } from './authRecords';
+import type { AuthTokens, MeadowcueProfile, StoredCredentials } from './authRecords';
+import { authEndpoints } from './endpoints';
 import { createSecureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { api, setApiTokens, setUnauthorizedHandler } from './apiClient';
+import type { ApiErrorKind } from './apiClient';
 import { AUTH_STORE_NAME, CREDENTIALS_KEY } from './signInRecord';
 
 export type { AuthTokens, MeadowcueProfile, StoredCredentials };
+
+/** What a week's recipes may cost; the quiz asks for it and recipes are searched by it. */
+export type BudgetTier = 'low' | 'medium' | 'high';
 
 export type DietType =
   'balanced' | 'keto' | 'vegetarian' | 'vegan' | 'paleo' | 'mediterranean' | 'diabetic-friendly';
@@ -39,6 +41,17 @@ const MAX_TIMER_MS = 2_147_483_647;
  * network, time-out), so the pair may still be good and is kept.
  */
 export type RenewalOutcome = 'renewed' | 'refused' | 'unreachable';
+
+/** A failed account call, with the kind of failure (no network, a refusal, an unusable answer). */
+export class AccountCallError extends Error {
+  override name = 'AccountCallError';
+  constructor(
+    message: string,
+    readonly kind: ApiErrorKind | 'unusable',
+  ) {
+    super(message);
+  }
+}
 
 /** A start with a stored sign-in: `fresh` when its access token is used as it is. */
 export interface SignInStart {
@@ -231,7 +244,7 @@ export class AuthService {
     const profile = response.success === true ? parseProfile(response.data) : null;
     // The kind tells a start without network from a refusal.
     if (!profile) {
-      throw new CallFailedError(
+      throw new AccountCallError(
         'Failed to fetch Meadowcue profile',
         response.success === true ? 'unusable' : (response.error?.kind ?? 'unusable'),
       );

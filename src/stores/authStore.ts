@@ -3,8 +3,7 @@
 // names in a single update so no view sees half a change.
 import { onlineManager } from '@tanstack/react-query';
 import { create } from 'zustand';
-import { CallFailedError } from '../data/envelope';
-import { authService } from '../services/authService';
+import { AccountCallError, authService } from '../services/authService';
 import type { AuthTokens, MeadowcueProfile, SignInStart } from '../services/authService';
 
 /** Shown on the login screen when a running session could not be renewed. */
@@ -64,7 +63,9 @@ type CheckOutcome =
   | { kind: 'refused' | 'unreachable'; error?: unknown };
 
 function isUnreachable(error: unknown): boolean {
-  return error instanceof CallFailedError && (error.kind === 'network' || error.kind === 'timeout');
+  return (
+    error instanceof AccountCallError && (error.kind === 'network' || error.kind === 'timeout')
+  );
 }
 
 /** The sign-in check's calls: the renewal when one is needed, then the profile. */
