@@ -5,16 +5,17 @@ import { useAuthStore } from '../stores/authStore';
 import { keepAppShellAfterStart } from './appShell';
 
 let client: QueryClient;
-let keep: ReturnType<typeof vi.fn<() => void>>;
+let keep: ReturnType<typeof vi.fn<() => () => void>>;
+let cancelKeeping: ReturnType<typeof vi.fn<() => void>>;
 let stop: () => void;
 
-// Past a frame and an idle period, however long the page takes to give one.
 const settle = () => vi.advanceTimersByTime(5000);
 
 beforeEach(() => {
   vi.useFakeTimers();
   client = new QueryClient();
-  keep = vi.fn<() => void>();
+  cancelKeeping = vi.fn<() => void>();
+  keep = vi.fn<() => () => void>(() => cancelKeeping);
   useAuthStore.setState({ isAuthenticated: false, isLoading: true, error: null });
   stop = keepAppShellAfterStart(client, keep);
 });
@@ -68,10 +69,15 @@ describe('keepAppShellAfterStart', () => {
     expect(keep).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps nothing once the view that asked has gone', () => {
-    useAuthStore.setState({ isLoading: false });
+  it('keeps nothing once the view that asked has gone, and cancels a keeping not yet begun', () => {
     stop();
+    useAuthStore.setState({ isLoading: false });
     settle();
     expect(keep).not.toHaveBeenCalled();
+
+    stop = keepAppShellAfterStart(client, keep);
+    expect(keep).toHaveBeenCalledTimes(1);
+    stop();
+    expect(cancelKeeping).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,41 +1,37 @@
 // When the app's code is put aside for a start with no network. Registering
 // the worker starts a second download of every file the build has, so it
 // waits until the start is over: the sign-in check has settled, the first
-// screen's data has come (today's plan, for a signed-in start), nothing else
-// is being fetched, and a frame has been drawn; then it takes an idle period.
-// The tabs' code, fetched in idle time after Today, is by then in the HTTP
-// cache, which the worker's download reads from.
+// screen's data has come (today's plan, for a signed-in start) and nothing
+// else is being fetched; the platform then takes a drawn frame and an idle
+// period. The tabs' code, fetched in idle time after Today, is by then in the
+// HTTP cache, which the worker's download reads from.
 import type { QueryClient } from '@tanstack/react-query';
 import { keepAppShell } from '../platform/appShell';
 import { todayPlanRoot } from '../data/planner';
 import { useAuthStore } from '../stores/authStore';
-import { inIdleTime } from './screenLoader';
 
 function startIsOver(client: QueryClient): boolean {
   const { isLoading, isAuthenticated } = useAuthStore.getState();
   if (isLoading || client.isFetching() > 0) return false;
-  if (!isAuthenticated) return true;
-  return client
-    .getQueryCache()
-    .findAll({ queryKey: todayPlanRoot })
-    .some((query) => query.state.status !== 'pending');
+  return (
+    !isAuthenticated ||
+    client
+      .getQueryCache()
+      .findAll({ queryKey: todayPlanRoot })
+      .some((query) => query.state.status !== 'pending')
+  );
 }
 
 /** Calls `keep` (the platform's keeper by default) once, after the start. Returns the cancel. */
 export function keepAppShellAfterStart(
   client: QueryClient,
-  keep: () => void = keepAppShell,
+  keep: () => () => void = keepAppShell,
 ): () => void {
-  let cancel = () => {};
-  let waiting = true;
+  let cancel: (() => void) | undefined;
   const check = () => {
-    if (!waiting || !startIsOver(client)) return;
-    waiting = false;
+    if (cancel || !startIsOver(client)) return;
     stopWatching();
-    const frame = requestAnimationFrame(() => {
-      cancel = inIdleTime([keep]);
-    });
-    cancel = () => cancelAnimationFrame(frame);
+    cancel = keep();
   };
   const unsubscribeQueries = client.getQueryCache().subscribe(check);
   const unsubscribeAuth = useAuthStore.subscribe(check);
@@ -46,6 +42,6 @@ export function keepAppShellAfterStart(
   check();
   return () => {
     stopWatching();
-    cancel();
+    cancel?.();
   };
 }

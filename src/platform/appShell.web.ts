@@ -7,15 +7,11 @@ import type { KeepAppShell } from './appShell.types';
 export const APP_SHELL_WORKER_URL = '/sw.js';
 
 /**
- * Registers the worker when `enabled` and the browser has service workers
- * (only secure origins do; loopback counts as one). A refusal is not the
- * user's concern: the app runs as it did, it only needs the network to start.
+ * Registers the worker. Only secure origins have service workers (loopback
+ * counts as one). A refusal is not the user's concern: the app runs as it
+ * did, it only needs the network to start.
  */
-export async function registerAppShellWorker(
-  container: ServiceWorkerContainer | undefined,
-  enabled: boolean,
-): Promise<void> {
-  if (!enabled || !container) return;
+export async function registerAppShellWorker(container: ServiceWorkerContainer): Promise<void> {
   try {
     // The worker's own file is always asked of the service, never of the
     // HTTP cache, so a new build is found at the next start.
@@ -25,7 +21,28 @@ export async function registerAppShellWorker(
   }
 }
 
+// How long the registration may wait for an idle period on a page that never
+// has one.
+const IDLE_TIMEOUT_MS = 5000;
+
 export const keepAppShell: KeepAppShell = () => {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
-  void registerAppShellWorker(container, !__DEV__);
+  if (__DEV__ || !container) return () => {};
+  const register = () => void registerAppShellWorker(container);
+  let cancelIdle = () => {};
+  // After the frame that shows the first screen, in the idle time after it
+  // (or a moment later where the browser has no idle callbacks).
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
+      cancelIdle = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(register, 500);
+      cancelIdle = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle();
+  };
 };
