@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { findStyleSheetCalls, injectStyleSheet } from './precompiledStyles';
+import { findStyleSheetCalls, injectStyleSheet } from './precompiledStyles/plugin';
 
 const fixture = join(import.meta.dirname, 'fixtures', 'precompiledStyles');
 
