@@ -164,8 +164,8 @@ describe('renewal retried', () => {
   });
 
   it.each([
-    ['within the grace window', 9_000, 200],
-    ['after the grace window', 11_000, 401],
+    ['within the grace window', 4_000, 200],
+    ['after the grace window', 6_000, 401],
   ])('answers a retry %s with %s', async (_case, later, status) => {
     const first = await signIn(server.app);
     const next = (await refresh(first.refreshToken)).json().data;

@@ -30,7 +30,8 @@ describe('device code', () => {
     const grant = await requestCode(app);
     expect(grant.deviceCode).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(grant.userCode).toMatch(CODE);
-    expect(grant.verificationUri).toBe('http://localhost:80/activate');
+    // Not listening, no public address set: this machine, never the Host header.
+    expect(grant.verificationUri).toBe('http://localhost/activate');
     expect(grant.verificationUriComplete).toBe(`${grant.verificationUri}?code=${grant.userCode}`);
     expect(grant).toMatchObject({ expiresIn: 600, interval: 5 });
     const other = await requestCode(app);
@@ -53,7 +54,8 @@ describe('device code', () => {
       { lifetimeSeconds: 600, intervalSeconds: 5 },
       Date.now,
     );
-    const grant = grants.create();
+    const grant = grants.create('192.0.2.1');
+    if (!grant) throw new Error('no grant');
     const stored = JSON.stringify(db.prepare('SELECT * FROM device_grants').all());
     expect(stored).not.toContain(grant.deviceCode);
     expect(stored).toContain(createHash('sha256').update(grant.deviceCode).digest('hex'));
