@@ -29,7 +29,9 @@ test.describe('sign in with a phone', () => {
     await phone.screenshot({ path: 'docs/screenshots/phone-activate.png' });
     await signInOnPhone(phone, url);
     await expect(phone.getByText('Only allow if this TV is in front of you.')).toBeVisible();
-    await expect(phone.getByText(/was asked for just now from this service's own machine\.$/)).toBeVisible();
+    await expect(
+      phone.getByText(/was asked for just now from this service's own machine\.$/),
+    ).toBeVisible();
     await confirmCode(phone, userCode);
     await phone.screenshot({ path: 'docs/screenshots/phone-allow.png' });
     await phone.getByRole('button', { name: 'Allow' }).click();

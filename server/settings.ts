@@ -38,7 +38,7 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 function publicUrl(env: NodeJS.ProcessEnv): string | null {
   const raw = env.MEADOWCUE_PUBLIC_URL?.trim();
   if (!raw) return null;
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(raw);
   } catch {

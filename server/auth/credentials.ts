@@ -35,7 +35,9 @@ export async function checkCredentials(
   const trusted =
     user !== undefined &&
     db
-      .prepare('SELECT 1 FROM sign_in_places WHERE user_id = ? AND address_group = ? AND last_at > ?')
+      .prepare(
+        'SELECT 1 FROM sign_in_places WHERE user_id = ? AND address_group = ? AND last_at > ?',
+      )
       .get(user.id, place, now() - KNOWN_PLACE_MS) !== undefined;
   try {
     const outcome = await context.limiter.attempt(

@@ -59,10 +59,7 @@ interface Successor {
 const sealKey = (token: string): Buffer =>
   createHash('sha256').update(`successor\0${token}`).digest();
 
-function seal(
-  token: string,
-  pair: TokenPair,
-): Omit<Successor, 'until' | 'refreshHash' | 'client'> {
+function seal(token: string, pair: TokenPair): Omit<Successor, 'until' | 'refreshHash' | 'client'> {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', sealKey(token), iv);
   const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);

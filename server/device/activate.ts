@@ -391,8 +391,18 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
           return consent(request, reply, 400, session, found, fromLink, CONFIRM_CODE);
         }
         const csrf = csrfFor(request, reply, session);
-        if (!grants.decide(found.deviceHash, decision === 'allow' ? 'approved' : 'denied', session.userId)) {
-          return page(reply, 400, codePage({ csrf, error: STALE_CODE, signedIn: signedInPart(session) }));
+        if (
+          !grants.decide(
+            found.deviceHash,
+            decision === 'allow' ? 'approved' : 'denied',
+            session.userId,
+          )
+        ) {
+          return page(
+            reply,
+            400,
+            codePage({ csrf, error: STALE_CODE, signedIn: signedInPart(session) }),
+          );
         }
         waiters.wake(found.deviceHash);
         const done =

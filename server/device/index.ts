@@ -55,8 +55,7 @@ export async function registerDeviceSignIn(
       grants,
       waiters,
       ...(options.codeLimit ? { codeLimit: options.codeLimit } : {}),
-      secureCookies:
-        options.secureCookies ?? options.publicUrl?.startsWith('https://') === true,
+      secureCookies: options.secureCookies ?? options.publicUrl?.startsWith('https://') === true,
     }),
   );
 }

@@ -114,14 +114,15 @@ function tvList(csrf: string, tvs: TvListing[]): string {
   if (tvs.length === 0) return '<h2>Your TVs</h2>\n<p>No TV is signed in to your account.</p>';
   const rows = tvs
     .map((tv) => {
-      const what = tv.method === 'phone' ? 'TV signed in with a phone' : 'TV signed in with a password';
-      return `<li><span>${what}<small>Signed in ${escapeHtml(tv.signedIn)} · last seen ${escapeHtml(tv.lastSeen)}</small></span>
+      const what =
+        tv.method === 'phone' ? 'TV signed in with a phone' : 'TV signed in with a password';
+      return `<li><span>${what} <small>Signed in ${escapeHtml(tv.signedIn)} · last seen ${escapeHtml(tv.lastSeen)}</small></span>
 <form method="post" action="/activate/tvs/signout">${hidden('csrf', csrf)}${hidden('tv', String(tv.id))}
 <button type="submit" class="secondary" aria-label="Sign out the ${what} ${escapeHtml(tv.signedIn)}">Sign out</button></form></li>`;
     })
     .join('\n');
   return `<h2>Your TVs</h2>
-<p>A TV you sign out here is signed out at its next renewal, within the hour.</p>
+<p>A TV you sign out here is signed out the next time it reaches Meadowcue.</p>
 <ul class="tvs">${rows}</ul>`;
 }
 
