@@ -409,7 +409,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
           decision === 'allow'
             ? { title: 'Your TV is signed in', message: 'You can put your phone away now.' }
             : { title: 'The TV was not signed in', message: 'Nothing was shared with it.' };
-        return page(reply, 200, donePage({ ...done, csrf, signedIn: signedInPart(session) }));
+        return page(reply, 200, donePage(done));
       },
     );
 

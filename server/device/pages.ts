@@ -47,7 +47,8 @@ border-radius:${borderRadius.md}px;padding:${spacing.md}px;font-weight:600}
 display:flex;align-items:center;justify-content:space-between;gap:${spacing.md}px}
 .tvs li span{display:flex;flex-direction:column}
 .tvs small{color:${colors.text.tertiary};font-size:15px}
-.tvs button,.signout button{font-size:16px;padding:${spacing.sm}px ${spacing.md}px}
+.tvs button,.signout button{font-size:16px;padding:${spacing.sm}px ${spacing.md}px;white-space:nowrap}
+a{color:${colors.primary.DEFAULT}}
 h2{font-size:20px;margin:${spacing.xl}px 0 ${spacing.sm}px}
 `;
 
@@ -218,17 +219,12 @@ ${signOutForm(options.csrf)}`,
   );
 }
 
-export function donePage(options: {
-  title: string;
-  message: string;
-  csrf?: string;
-  signedIn?: SignedInPart;
-}): string {
+export function donePage(options: { title: string; message: string }): string {
   return layout(
     options.title,
     `<h1>${escapeHtml(options.title)}</h1>
 <p>${escapeHtml(options.message)}</p>
-${options.csrf ? signedInSection(options.csrf, options.signedIn) : ''}`,
+<p><a href="/activate">See the TVs signed in to your account</a></p>`,
   );
 }
 
