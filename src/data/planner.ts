@@ -13,9 +13,9 @@ import {
   text,
   textOrEmpty,
   uniqueById,
-} from './checks';
+} from '../services/checks';
 import { utcDateString } from './dates';
-import { endpoints } from './endpoints';
+import { endpoints } from '../services/endpoints';
 import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import { trackingRoot } from './tracking';
 import type { DailyPlan, MealLogEntry, PlanAdjustment, PlannedMeal } from './types';

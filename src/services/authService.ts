@@ -2,16 +2,18 @@
 // user stays signed in across restarts, renews it before it expires while the
 // app runs (and once more after a 401), and signs out. The API client only
 // ever gets a copy of the access token.
-import { parseAuthTokens, parseProfile, parseStoredCredentials } from '../data/authRecords';
-import type { AuthTokens, MeadowcueProfile, StoredCredentials } from '../data/authRecords';
-import { authEndpoints } from '../data/endpoints';
-import type { BudgetTier } from '../data/types';
+import { parseAuthTokens, parseProfile, parseStoredCredentials } from './authRecords';
+import type { AuthTokens, MeadowcueProfile, StoredCredentials } from './authRecords';
+import { authEndpoints } from './endpoints';
 import { createSecureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { api, setApiTokens, setUnauthorizedHandler } from './apiClient';
 import { AUTH_STORE_NAME, CREDENTIALS_KEY } from './signInRecord';
 
 export type { AuthTokens, MeadowcueProfile, StoredCredentials };
+
+/** What a week's recipes may cost; the quiz asks for it and recipes are searched by it. */
+export type BudgetTier = 'low' | 'medium' | 'high';
 
 export type DietType =
   'balanced' | 'keto' | 'vegetarian' | 'vegan' | 'paleo' | 'mediterranean' | 'diabetic-friendly';
