@@ -142,11 +142,14 @@ test('a TV signed out from the phone ends its session with the same message', as
 
   // The phone lists the TV it just let in, and signs it out.
   await phone.getByRole('link', { name: 'See the TVs signed in to your account' }).click();
-  const tv = phone.getByRole('listitem').filter({ hasText: 'TV signed in with a phone' });
+  // Other journeys on this service signed the same account in too; this TV is the one seen last.
+  const byPhone = phone.getByRole('listitem').filter({ hasText: 'TV signed in with a phone' });
+  const tv = byPhone.first();
   await expect(tv).toContainText('Signed in just now · last seen just now');
+  const listed = await byPhone.count();
   await phone.screenshot({ path: 'docs/screenshots/phone-tvs.png' });
   await tv.getByRole('button', { name: /^Sign out/ }).click();
-  await expect(phone.getByText('No TV is signed in to your account.')).toBeVisible();
+  await expect(byPhone).toHaveCount(listed - 1);
 
   await expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByPlaceholder('Email address')).toBeFocused();
