@@ -4,7 +4,7 @@ import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
 import { ApiTimeoutError, resolveApiTimeoutMs } from './tools/apiTimeout.ts';
 import { earlyChunk } from './tools/earlyChunk.ts';
 import { eagerCompileHint } from './tools/eagerCompileHint.ts';
-import { precompiledStyles } from './tools/precompiledStyles.ts';
+import { precompiledStyles } from './tools/precompiledStyles/plugin.ts';
 import { reactNativeWebImports } from './tools/reactNativeWebImports.ts';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.mjs', '.web.js'];
