@@ -10,6 +10,7 @@ import { useAuthStore } from '../stores/authStore';
 import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { todayPlanRoot } from '../data/planner';
+import { keepAppShellAfterStart } from './appShell';
 import { clearSessionOnSignOut } from './sessionReset';
 import { startEarlyLoads, startLastKnown, takeStartedSignInCheck } from './startup';
 
@@ -25,6 +26,7 @@ export function AppContent(): ReactElement {
   const authStarted = useRef(false);
 
   useEffect(() => clearSessionOnSignOut(queryClient), []);
+  useEffect(() => keepAppShellAfterStart(queryClient), []);
 
   // The entry normally starts the check before this view exists; a root
   // built without it (tests, another host) starts it here, in a layout
