@@ -11,7 +11,7 @@ import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { todayPlanRoot } from '../data/planner';
 import { clearSessionOnSignOut } from './sessionReset';
-import { startEarlyLoads, takeStartedSignInCheck } from './startup';
+import { startEarlyLoads, startLastKnown, takeStartedSignInCheck } from './startup';
 
 function wasInBackground(previous: string): boolean {
   return previous.includes('inactive') || previous.includes('background');
@@ -25,6 +25,21 @@ export function AppContent(): ReactElement {
   const authStarted = useRef(false);
 
   useEffect(() => clearSessionOnSignOut(queryClient), []);
+  // Its code is not needed for the first screen, so it stays out of the first load.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let unmounted = false;
+    import('./appShell').then(
+      (m) => {
+        if (!unmounted) stop = m.keepAppShellAfterStart(queryClient);
+      },
+      () => {},
+    );
+    return () => {
+      unmounted = true;
+      stop?.();
+    };
+  }, []);
 
   // The entry normally starts the check before this view exists; a root
   // built without it (tests, another host) starts it here, in a layout
@@ -36,6 +51,7 @@ export function AppContent(): ReactElement {
     authStarted.current = true;
     if (takeStartedSignInCheck()) return;
     // Wired for the whole run, like the check it follows.
+    startLastKnown(queryClient);
     startEarlyLoads(queryClient);
     void initializeAuth();
   }, [initializeAuth]);

@@ -5,18 +5,16 @@
 // - on tvOS the menu key follows the navigation, so Back on a first route
 //   leaves the app (see tvEvents.native).
 import { onlineManager } from '@tanstack/react-query';
-import { navigationRef } from '../app/navigation/Navigation';
 import { connectNetworkState } from './networkState.native';
 import { setBackAvailable } from './tvEvents.native';
-import type { MountApp } from './mount.types';
-
-function followBackAvailability(): void {
-  setBackAvailable(navigationRef.isReady() && navigationRef.canGoBack());
-}
+import type { MountApp, NavigationHandle } from './mount.types';
 
 // The platform builds the root when it is ready; the check runs meanwhile.
-export const mountApp: MountApp = () => {
+export const mountApp: MountApp = (_name, _ready, navigation: NavigationHandle) => {
+  const followBackAvailability = (): void => {
+    setBackAvailable(navigation.isReady() && navigation.canGoBack());
+  };
   connectNetworkState(onlineManager);
-  navigationRef.addListener('ready', followBackAvailability);
-  navigationRef.addListener('state', followBackAvailability);
+  navigation.addListener('ready', followBackAvailability);
+  navigation.addListener('state', followBackAvailability);
 };

@@ -9,6 +9,8 @@ import { highContrast } from '../../theme/contrast';
 export interface FocusableButtonProps {
   onPress: () => void;
   disabled?: boolean;
+  /** Its action is under way: it keeps focus and says so, and the caller ignores presses. */
+  busy?: boolean;
   children: ReactNode;
   accessibilityLabel?: string;
   focusKey?: string;
@@ -43,6 +45,7 @@ export function focusableButtonFocusedLook(
 export function FocusableButton({
   onPress,
   disabled = false,
+  busy = false,
   children,
   accessibilityLabel,
   focusKey,
@@ -56,6 +59,7 @@ export function FocusableButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
+      aria-busy={busy}
       onPress={onPress}
       style={focusableButtonLook(disabled, look)}
       focusedStyle={focusableButtonFocusedLook(settings, look)}
