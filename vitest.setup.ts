@@ -1,9 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup, configure } from '@testing-library/react';
-
-// Text queries look at what is drawn: the page's live region repeats a
-// message for screen readers (queries by role still find it).
-configure({ defaultIgnore: 'script, style, #meadowcue-announcer' });
+import { cleanup } from '@testing-library/react';
 
 // jsdom has no ResizeObserver; react-native-web only needs it to exist.
 class NoopResizeObserver {

@@ -36,6 +36,40 @@ async function expectClean(page: Page, look: Look, where: string): Promise<void>
   expect(await findings(page, look), where).toEqual([]);
 }
 
+interface AXNode {
+  nodeId: string;
+  role?: { value?: string };
+  name?: { value?: string };
+  properties?: { name: string; value: { value?: unknown } }[];
+  childIds?: string[];
+}
+
+/**
+ * What the page's polite live regions hold, as the browser hands them to a
+ * screen reader: read from Chromium's accessibility tree, which takes in the
+ * closed shadow root the app keeps its live region in.
+ */
+async function spoken(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const text = (node: AXNode): string =>
+      node.role?.value === 'StaticText'
+        ? (node.name?.value ?? '')
+        : (node.childIds ?? []).map((id) => (byId.has(id) ? text(byId.get(id)!) : '')).join('');
+    return nodes
+      .filter((node) =>
+        node.properties?.some((p) => p.name === 'live' && p.value.value === 'polite'),
+      )
+      .filter((node) => node.role?.value === 'status')
+      .map(text)
+      .join(' | ');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Presses `key` until the focused control's text passes `wanted`. */
 async function moveUntil(page: Page, key: string, wanted: (text: string) => boolean, max = 12) {
   for (let i = 0; i <= max; i += 1) {
@@ -85,10 +119,9 @@ for (const look of ['default', 'more'] as const) {
 
       await typeLogin(page, 'demo@meadowcue.test', `${DEMO_PASSWORD}-not`);
       await expect(page.getByText('Invalid email or password')).toBeVisible();
-      // Read out once, through the page's polite live region.
-      await expect(page.getByRole('status')).toHaveText('Invalid email or password');
-      await expect(page.locator('[aria-live]')).toHaveCount(1);
-      await expect(page.locator('[aria-live]')).toHaveAttribute('aria-live', 'polite');
+      // Read out through the page's one polite live region, not an alert of the box's own.
+      await expect.poll(() => spoken(page)).toBe('Invalid email or password');
+      await expect(page.getByRole('alert')).toHaveCount(0);
       await expectClean(page, look, 'login error');
 
       await page.goto('/');
@@ -107,7 +140,7 @@ for (const look of ['default', 'more'] as const) {
       await press(page, 'Enter');
       const notice = 'Could not get a code. Check the connection, then try again.';
       await expect(page.getByText(notice)).toBeVisible();
-      await expect(page.getByRole('status')).toHaveText(notice);
+      await expect.poll(() => spoken(page)).toBe(notice);
       await expectClean(page, look, 'phone sign-in without a code');
     });
 
@@ -133,7 +166,8 @@ for (const look of ['default', 'more'] as const) {
       await expect(page.getByRole('button', { name: /^Eat, / }).first()).toBeVisible();
       await expect(page.getByRole('heading', { name: "Today's Meals" })).toBeVisible();
       // The ticker changes every half minute and is not a live region.
-      await expect(page.locator('[aria-live]:not(#meadowcue-announcer)')).toHaveCount(0);
+      await expect(page.locator('[aria-live]')).toHaveCount(0);
+      expect(await spoken(page)).toBe('');
       await expectClean(page, look, 'Today');
       if (look === 'more') await screenshot(page, 'high-contrast-today');
 
@@ -211,7 +245,7 @@ for (const look of ['default', 'more'] as const) {
       await page.evaluate(() => ((window as unknown as { breakDates: boolean }).breakDates = true));
       await openTab(page, 'Today');
       await expect(page.getByText('This screen could not be shown.')).toBeVisible();
-      await expect(page.getByRole('status')).toHaveText('This screen could not be shown.');
+      await expect.poll(() => spoken(page)).toBe('This screen could not be shown.');
       await expectClean(page, look, 'failed screen');
     });
 

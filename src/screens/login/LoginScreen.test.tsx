@@ -3,7 +3,10 @@ import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../stores/authStore';
+import { watchAnnouncements } from '../../platform/testing/announcements.web';
 import { LoginScreen } from './LoginScreen';
+
+const announcements = watchAnnouncements();
 
 const login = vi.fn<(email: string, password: string) => Promise<void>>();
 
@@ -117,7 +120,7 @@ describe('LoginScreen', () => {
     // The page's one polite live region, not an alert of the box's own.
     expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe('Invalid email or password'),
+      expect(announcements.region()?.textContent).toBe('Invalid email or password'),
     );
   });
 

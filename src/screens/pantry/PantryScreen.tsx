@@ -48,14 +48,22 @@ export function PantryScreen({
     if (direction === 'up') return at > firstItemCell(list);
     return false;
   });
+  // Asked once for the list rather than by every row, which mount in batches as it scrolls.
+  const contrast = useHighContrast();
   const renderCell = useCallback<ListRenderItem<AisleCell>>(
     ({ item, index }) =>
       typeof item === 'string' ? (
         <AisleHeader title={item} />
       ) : (
-        <GroceryRow item={item} index={index} onToggle={onToggle} onRowFocus={onRowFocus} />
+        <GroceryRow
+          item={item}
+          index={index}
+          contrast={contrast}
+          onToggle={onToggle}
+          onRowFocus={onRowFocus}
+        />
       ),
-    [onToggle, onRowFocus],
+    [onToggle, onRowFocus, contrast],
   );
 
   if (isLoading) {
@@ -151,6 +159,8 @@ interface GroceryRowProps {
   item: GroceryItem;
   /** The row's cell in the list. */
   index: number;
+  /** The high-contrast look is on. */
+  contrast: boolean;
   onToggle: (item: GroceryItem) => void;
   onRowFocus: (index: number) => void;
 }
@@ -158,11 +168,11 @@ interface GroceryRowProps {
 const GroceryRow = memo(function GroceryRow({
   item,
   index,
+  contrast,
   onToggle,
   onRowFocus,
 }: GroceryRowProps): ReactElement {
   const price = positiveMoney(item.estimatedCost);
-  const contrast = useHighContrast();
   const look = item.isPurchased === true ? (contrast ? PURCHASED_CONTRAST : PURCHASED) : OPEN;
   const press = useCallback(() => onToggle(item), [onToggle, item]);
   const focus = useCallback(() => onRowFocus(index), [onRowFocus, index]);
