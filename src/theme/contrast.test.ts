@@ -69,6 +69,13 @@ const SHORTFALLS: Shortfall[] = [
     after: [highContrast.onFill, colors.primary.DEFAULT],
   },
   {
+    where: "an open grocery item's empty tick circle against the page (a checkbox's outline, 3:1)",
+    needs: LARGE_RATIO,
+    before: [colors.border.primary, page],
+    ratio: '1.72',
+    after: [highContrast.controlEdge, page],
+  },
+  {
     where: 'white "End Fast" on the red fill (18 px, semibold: normal-size text)',
     needs: TEXT_RATIO,
     before: ['#ffffff', colors.error.DEFAULT],

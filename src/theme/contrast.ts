@@ -61,6 +61,7 @@ export const LARGE_RATIO = 3;
  * The high-contrast look's replacements. Text on the accent, success and
  * error fills turns dark; error messages use a lighter red; done meals and
  * bought groceries are no longer dimmed (their mark and strike still say so);
+ * an empty tick's circle gets a light edge;
  * and controls whose focus ring is their own border, on a fill of nearly the
  * ring's lightness, also draw the ring outside, on the screen's background.
  */
@@ -68,6 +69,8 @@ export const highContrast = {
   onFill: colors.text.inverse,
   errorText: '#f87171',
   doneOpacity: 1,
+  /** The edge of a control whose outline is its state: the empty tick of a grocery item. */
+  controlEdge: colors.text.tertiary,
   outerRing: {
     outlineStyle: 'solid',
     outlineWidth: focusRing.width,

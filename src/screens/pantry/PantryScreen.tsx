@@ -173,7 +173,14 @@ const GroceryRow = memo(function GroceryRow({
   onRowFocus,
 }: GroceryRowProps): ReactElement {
   const price = positiveMoney(item.estimatedCost);
-  const look = item.isPurchased === true ? (contrast ? PURCHASED_CONTRAST : PURCHASED) : OPEN;
+  const look =
+    item.isPurchased === true
+      ? contrast
+        ? PURCHASED_CONTRAST
+        : PURCHASED
+      : contrast
+        ? OPEN_CONTRAST
+        : OPEN;
   const press = useCallback(() => onToggle(item), [onToggle, item]);
   const focus = useCallback(() => onRowFocus(index), [onRowFocus, index]);
   return (
@@ -277,6 +284,7 @@ const styles = StyleSheet.create({
   },
   tickOn: { borderColor: colors.primary.DEFAULT, backgroundColor: colors.primary.DEFAULT },
   onFillContrast: { color: highContrast.onFill },
+  tickEdgeContrast: { borderColor: highContrast.controlEdge },
   itemText: { ...typography.calm.body, color: colors.text.primary, flex: 1 },
   struck: { textDecorationLine: 'line-through' },
   price: { ...typography.calm.caption, color: colors.text.tertiary },
@@ -327,6 +335,10 @@ const PURCHASED: RowLook = {
   mark: '✓',
   text: [styles.itemText, styles.struck],
 };
+
+// With more contrast an open item's empty tick has an edge that stands out
+// from the page, as a checkbox's own outline must.
+const OPEN_CONTRAST: RowLook = { ...OPEN, tick: [styles.tick, styles.tickEdgeContrast] };
 
 // With more contrast a bought item is not dimmed (its price fell short of the
 // text ratio at half opacity); the tick and the strike still say it is bought.
