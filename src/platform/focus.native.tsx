@@ -214,6 +214,11 @@ export function useInitialFocus(focusKey: string): void {
   }, [focusKey]);
 }
 
+/** Stands in for controls that are on their way; the platform moves focus itself here. */
+export function ControlsComing(): null {
+  return null;
+}
+
 /** The platform moves focus itself on a native TV: there are no presses here to hold. */
 export function useDrawsMore(more: DrawsMore): void {
   void more;

@@ -40,8 +40,9 @@ import type {
   FocusableProps,
   FocusedTextProps,
 } from './focus.types';
-import { OnDemandLayoutAdapter } from './onDemandLayout.web';
+import { OnDemandLayoutAdapter, layoutsMoved } from './onDemandLayout.web';
 import {
+  firstFocusIsPending,
   firstFocusScheduled,
   holdFor,
   movesWaiting,
@@ -141,7 +142,8 @@ let watching = false;
 /**
  * Browsers do not report the loss when a focused node is removed, so besides
  * the prompt restore when a focused control unmounts, a slow poll catches
- * the rest, and a key press while nothing holds focus only brings it back.
+ * the rest, and a key press while nothing holds focus only brings it back
+ * (unless a screen's first focus is on its way: the press then follows it).
  * The poll starts with the first key press, which keeps it out of unit tests
  * that never press a key.
  */
@@ -155,7 +157,8 @@ function onKeyDownCapture(event: KeyboardEvent): void {
     watching = true;
     window.setInterval(() => restoreLostFocus(), 250);
   }
-  if (event.key in ARROWS && focusIsLost()) {
+  // A screen whose first focus is on its way takes the press after it lands.
+  if (event.key in ARROWS && focusIsLost() && !firstFocusIsPending()) {
     restoreLostFocus();
     event.preventDefault();
     event.stopImmediatePropagation();
@@ -233,6 +236,7 @@ function scrollIntoView(node: unknown): void {
       if (delta !== 0) {
         if (axis === 'y') el.scrollTop += delta / scale;
         else el.scrollLeft += delta / scale;
+        layoutsMoved();
       }
     }
   }
@@ -620,7 +624,9 @@ export function focusOn(focusKey: string): Promise<void> {
 /** Focuses the given key when the calling view mounts (the start of a screen). */
 export function useInitialFocus(focusKey: string): void {
   const done = useRef(false);
-  useEffect(() => {
+  // In the commit that draws the screen, so a press that comes once it shows
+  // already waits for the first focus.
+  useLayoutEffect(() => {
     if (done.current) return;
     done.current = true;
     // Wait a frame so the target has been laid out; presses that come
@@ -635,6 +641,17 @@ export function useInitialFocus(focusKey: string): void {
       landed();
     };
   }, [focusKey]);
+}
+
+const everyDirection: DrawsMore = () => true;
+
+/**
+ * Drawn in place of controls that are on their way (beside a loading
+ * indicator): a move that finds nothing in its region waits for them.
+ */
+export function ControlsComing(): null {
+  useDrawsMore(everyDirection);
+  return null;
 }
 
 /**
