@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mock } from 'vitest';
 import { createSecureStore } from '../platform/secureStore';
 import { api, setApiTokens } from '../services/apiClient';
 import { authService, AUTH_STORE_NAME, CREDENTIALS_KEY } from '../services/authService';
@@ -293,10 +294,10 @@ describe('a running session that cannot be renewed', () => {
 describe('a start with answers kept from the last run', () => {
   const keptProfile = { id: '7', name: 'Demo User, as kept' };
   const unreachable: Route = (_q, res) => res.socket?.destroy();
-  let kept: KeptSession & { keep: ReturnType<typeof vi.fn> };
+  let kept: { restore: KeptSession['restore']; keep: Mock<KeptSession['keep']> };
 
   function keepAnswers(profileKept: Record<string, unknown> | null) {
-    kept = { restore: vi.fn(async () => profileKept), keep: vi.fn() };
+    kept = { restore: async () => profileKept, keep: vi.fn<KeptSession['keep']>() };
     setKeptSession(kept);
   }
 
