@@ -31,8 +31,8 @@ import type {
   FocusableComponent,
   NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { controlLook, ringLook, textLook } from './focusLookRules.web';
-import { noOutline, platformRingLook, pressable } from './focusLooks.web';
+import { controlLook, ringLook, textLook } from './focus/lookRules.web';
+import { noOutline, platformRingLook, pressable } from './focus/looks.web';
 import type {
   DrawsMore,
   FocusDirection,
@@ -40,7 +40,7 @@ import type {
   FocusableProps,
   FocusedTextProps,
 } from './focus.types';
-import { OnDemandLayoutAdapter } from './onDemandLayout.web';
+import { OnDemandLayoutAdapter } from './focus/onDemandLayout.web';
 import {
   firstFocusScheduled,
   holdFor,
@@ -50,7 +50,7 @@ import {
   queueKey,
   queueMove,
   replayed,
-} from './moveQueue.web';
+} from './focus/moveQueue.web';
 
 export type {
   DrawsMore,
