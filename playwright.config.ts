@@ -31,6 +31,7 @@ function serviceFor(port: number, origin: string, buildEnv: Record<string, strin
       MEADOWCUE_DB: ':memory:',
       MEADOWCUE_STATIC_DIR: `.e2e-dist/${port}`,
       MEADOWCUE_CORS_ORIGINS: origin,
+      MEADOWCUE_PUBLIC_URL: origin,
     },
   };
 }
