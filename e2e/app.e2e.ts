@@ -21,13 +21,16 @@ async function typeCredentials(page: Page, email: string, password: string) {
 }
 
 test.describe('sign-in', () => {
-  test('a refused sign-in shows the error and a fresh form', async ({ page }) => {
+  test('a refused sign-in shows the error, keeps the address and asks for the password again', async ({
+    page,
+  }) => {
     await typeCredentials(page, DEMO_EMAIL, 'not-the-password');
     await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeFocused();
     await press(page, 'Enter');
     await expect(page.getByText('Invalid email or password')).toBeVisible();
-    await expect(page.getByPlaceholder('Email address')).toHaveValue('');
-    await expect(page.getByPlaceholder('Email address')).toBeFocused();
+    await expect(page.getByPlaceholder('Email address')).toHaveValue(DEMO_EMAIL);
+    await expect(page.getByPlaceholder('Password')).toHaveValue('');
+    await expect(page.getByPlaceholder('Password')).toBeFocused();
     await screenshot(page, 'login-error');
   });
 

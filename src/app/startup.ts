@@ -10,7 +10,7 @@ import { AppState } from 'react-native';
 import { createLastKnown } from '../data/lastKnown';
 import type { LastKnown } from '../data/lastKnown';
 import { LAST_KNOWN_STORE_NAME } from '../data/lastKnownRecord';
-import { todayPlanQuery } from '../data/planner';
+import { prefetchTodayPlan } from '../data/planner';
 import { tickerQuery } from '../data/ticker';
 import { createCacheStore } from '../platform/cacheStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
@@ -64,7 +64,7 @@ export function startEarlyLoads(client: QueryClient): () => void {
   const stopData = useAuthStore.subscribe((state, previous) => {
     if (previous.isAuthenticated || !state.isAuthenticated) return;
     // Today's plan first: the first meal card waits for it, not for the ticker.
-    void client.prefetchQuery(todayPlanQuery());
+    void prefetchTodayPlan(client);
     void client.prefetchQuery(tickerQuery());
   });
   return () => {
@@ -86,6 +86,21 @@ export function startSignInCheck(): Promise<void> {
   startLastKnown(queryClient);
   startEarlyLoads(queryClient);
   return useAuthStore.getState().initializeAuth();
+}
+
+/**
+ * Settles once the navigation knows what to show, which a warm start knows
+ * before its check has answered: the root need not wait longer than that.
+ */
+export function whenGateKnown(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!useAuthStore.getState().isLoading) return resolve();
+    const stop = useAuthStore.subscribe((state) => {
+      if (state.isLoading) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** True once, when the entry has already started the check; the root view then leaves it alone. */

@@ -161,10 +161,11 @@ describe('useAuthStore', () => {
   });
 
   describe('login', () => {
-    it('clears an earlier error at once and signs in', async () => {
+    it('clears an earlier error at once and signs in, never passing through the check', async () => {
       useAuthStore.setState({ isLoading: false, error: 'Invalid email or password' });
       const seen = await observe(() => useAuthStore.getState().login('demo@example.com', 'pw'));
-      expect(seen).toEqual([{ ...signedOut, isLoading: true }, signedIn]);
+      // The login screen stays up meanwhile: isLoading is never raised.
+      expect(seen).toEqual([signedOut, signedIn]);
     });
 
     it.each([
