@@ -1,10 +1,11 @@
-// When the app's code is put aside for a start with no network. Registering
-// the worker starts a second download of every file the build has, so it
-// waits until the start is over: the sign-in check has settled, the first
-// screen's data has come (today's plan, for a signed-in start) and nothing
-// else is being fetched; the platform then takes a drawn frame and an idle
-// period. The tabs' code, fetched in idle time after Today, is by then in the
-// HTTP cache, which the worker's download reads from.
+// When the app's code is put aside for a start with no network (this module
+// is a chunk of its own, asked for when the root mounts, so the first load
+// does not carry it). Registering the worker starts a second download of
+// every file the build has, so it waits until the start is over: the sign-in
+// check has settled, the first screen's data has come (today's plan, for a
+// signed-in start) and nothing else is being fetched; the platform then takes
+// a drawn frame and an idle period. The tabs' code, fetched in idle time after
+// Today, is by then in the HTTP cache, which the worker's download reads from.
 import type { QueryClient } from '@tanstack/react-query';
 import { keepAppShell } from '../platform/appShell';
 import { todayPlanRoot } from '../data/planner';
