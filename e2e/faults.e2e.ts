@@ -337,6 +337,12 @@ async function submitSignIn(page: Page) {
   await expect(email).toBeFocused();
   await page.keyboard.type(DEMO_EMAIL);
   await press(page, 'ArrowDown');
+  await retypePassword(page);
+}
+
+/** After a failed sign-in: the address is kept, the password is typed again. */
+async function retypePassword(page: Page) {
+  await expect(page.getByPlaceholder('Password')).toBeFocused();
   await page.keyboard.type(DEMO_PASSWORD);
   await press(page, 'ArrowDown');
   await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeFocused();
@@ -353,10 +359,11 @@ for (const c of SIGN_IN_CASES) {
         await submitSignIn(page);
         await expect.poll(fault.hits).toBeGreaterThan(0);
         await expect(page.getByText('Invalid email or password')).toBeVisible();
-        await expect(page.getByPlaceholder('Email address')).toBeFocused();
+        await expect(page.getByPlaceholder('Email address')).toHaveValue(DEMO_EMAIL);
+        await expect(page.getByPlaceholder('Password')).toHaveValue('');
 
         await fault.lift();
-        await submitSignIn(page);
+        await retypePassword(page);
         await expect(page.getByTestId('sidebar-Today')).toBeVisible();
         await expect(anyMeal(page)).toBeVisible();
         expect(await focusOnControl(page)).toBe(true);

@@ -204,7 +204,9 @@ export const useAuthStore = create<AuthState>()((set) => ({
   },
 
   login: async (email, password) => {
-    set({ isLoading: true, error: null });
+    // Not a check: the login screen stays up, showing that it is signing in,
+    // and keeps the remote's focus, however long the network takes.
+    set({ error: null });
     try {
       await authService.login(email, password);
       const profile = await authService.getMeadowcueProfile();

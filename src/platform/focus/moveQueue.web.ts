@@ -7,7 +7,7 @@
 // and the presses behind it wait their turn. A move with no target at all
 // (the end of a list, the edge of the screen) does nothing, as before.
 import { SpatialNavigation, getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
-import type { DrawsMore, FocusDirection } from './focus.types';
+import type { DrawsMore, FocusDirection } from '../focus.types';
 
 type Held =
   | { kind: 'move'; direction: FocusDirection }
