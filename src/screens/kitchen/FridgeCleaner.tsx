@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
 import { useHighContrast } from '../../platform/useDisplaySettings';
 import { highContrast } from '../../theme/contrast';
 import { FocusableTextInput } from '../../platform/textInput';
@@ -49,11 +49,14 @@ export function FridgeCleaner({ ingredients, onInputChange }: FridgeCleanerProps
         </Focusable>
       ) : null}
       {isLoading ? (
-        <ActivityIndicator
-          color={colors.primary.DEFAULT}
-          style={styles.loading}
-          accessibilityLabel="Finding recipes"
-        />
+        <>
+          <ControlsComing />
+          <ActivityIndicator
+            color={colors.primary.DEFAULT}
+            style={styles.loading}
+            accessibilityLabel="Finding recipes"
+          />
+        </>
       ) : null}
       {submitted !== '' && !isLoading ? (
         <View style={kitchenStyles.list}>

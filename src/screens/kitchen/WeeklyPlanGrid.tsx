@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import { useWeekPlan } from '../../data/week';
 import { MEAL_SLOTS, WEEK_ROWS, slotAbbreviation, slotLine } from './slotText';
@@ -10,12 +10,15 @@ export function WeeklyPlanGrid(): ReactElement {
 
   if (isLoading) {
     return (
-      <ActivityIndicator
-        size="small"
-        color={colors.primary.DEFAULT}
-        style={styles.loading}
-        accessibilityLabel="Loading the week"
-      />
+      <>
+        <ControlsComing />
+        <ActivityIndicator
+          size="small"
+          color={colors.primary.DEFAULT}
+          style={styles.loading}
+          accessibilityLabel="Loading the week"
+        />
+      </>
     );
   }
 
