@@ -15,4 +15,4 @@ export type {
 } from './focus.types';
 export { focusOn, initFocusEngine, useInitialFocus, useRegisteredRef } from './focus/engine.native';
 export { FocusedText, Focusable } from './focus/Focusable.native';
-export { FocusRegion, useDrawsMore } from './focus/regions.native';
+export { ControlsComing, FocusRegion, useDrawsMore } from './focus/regions.native';

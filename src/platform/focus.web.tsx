@@ -12,6 +12,6 @@ export type {
 // The engine first: it starts as its module loads, before anything registers.
 export { ARROWS, focusOn, initFocusEngine, useInitialFocus } from './focus/engine.web';
 export { FocusedText, Focusable } from './focus/Focusable.web';
-export { FocusRegion, nextInColumn, useDrawsMore } from './focus/regions.web';
+export { ControlsComing, FocusRegion, nextInColumn, useDrawsMore } from './focus/regions.web';
 export { syncEngine, useFocusRegistration } from './focus/registration.web';
 export { scrollIntoViewSoon } from './focus/scroll.web';

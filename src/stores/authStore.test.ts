@@ -94,6 +94,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   setApiTokens(null);
 });
 
@@ -258,6 +259,38 @@ describe('useAuthStore', () => {
       expect(seen).toEqual([]);
       expect(snapshot(useAuthStore.getState())).toEqual(signedOut);
     });
+  });
+});
+
+describe('a sign-in that ends signed out after all', () => {
+  it.each([
+    [
+      'a start whose profile call is refused',
+      async () => {
+        await storeRecord(120_000);
+        await useAuthStore.getState().initializeAuth();
+      },
+    ],
+    [
+      'a password sign-in whose profile call is refused',
+      () => useAuthStore.getState().login('demo@example.com', 'pw'),
+    ],
+  ])('renews nothing afterwards: %s', async (_label, signIn) => {
+    routes['GET /api/meadowcue/profile'] = fail(500, 'database down');
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    await signIn();
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    const record = await store.getItem(CREDENTIALS_KEY);
+
+    // No renewal is waiting, and none comes when its time would have come.
+    // No renewal comes when its time would have come, nor any retry after it.
+    const renewal = vi.spyOn(authService, 'refreshTokens');
+    vi.advanceTimersByTime(2 * 60 * 60_000);
+    expect(renewal).not.toHaveBeenCalled();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requestsTo('/api/auth/refresh')).toHaveLength(0);
+    expect(await store.getItem(CREDENTIALS_KEY)).toBe(record);
   });
 });
 

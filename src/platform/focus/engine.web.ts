@@ -2,12 +2,19 @@
 // through the move queue, a key pressed while moves still wait for their
 // targets acts after them, and a key pressed while nothing holds focus brings
 // it back first. Moving focus by key (a screen's first focus) lives here too.
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { doesFocusableExist, init, setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import type { AddEventListenersOptions } from '@noriginmedia/norigin-spatial-navigation';
 import type { FocusDirection } from '../focus.types';
 import { focusIsLost, restoreLostFocus } from './lostFocus.web';
-import { firstFocusScheduled, movesWaiting, queueKey, queueMove, replayed } from './moveQueue.web';
+import {
+  firstFocusIsPending,
+  firstFocusScheduled,
+  movesWaiting,
+  queueKey,
+  queueMove,
+  replayed,
+} from './moveQueue.web';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 import { flushPendingScroll } from './scroll.web';
 
@@ -57,7 +64,8 @@ let watching = false;
 /**
  * Browsers do not report the loss when a focused node is removed, so besides
  * the prompt restore when a focused control unmounts, a slow poll catches
- * the rest, and a key press while nothing holds focus only brings it back.
+ * the rest, and a key press while nothing holds focus only brings it back
+ * (unless a screen's first focus is on its way: the press then follows it).
  * The poll starts with the first key press, which keeps it out of unit tests
  * that never press a key.
  */
@@ -71,7 +79,7 @@ function onKeyDownCapture(event: KeyboardEvent): void {
     watching = true;
     window.setInterval(() => restoreLostFocus(), 250);
   }
-  if (event.key in ARROWS && focusIsLost()) {
+  if (event.key in ARROWS && focusIsLost() && !firstFocusIsPending()) {
     restoreLostFocus();
     event.preventDefault();
     event.stopImmediatePropagation();
@@ -113,7 +121,9 @@ export function focusOn(focusKey: string): Promise<void> {
 /** Focuses the given key when the calling view mounts (the start of a screen). */
 export function useInitialFocus(focusKey: string): void {
   const done = useRef(false);
-  useEffect(() => {
+  // In the commit that draws the screen, so a press that comes once it shows
+  // already waits for the first focus.
+  useLayoutEffect(() => {
     if (done.current) return;
     done.current = true;
     // Wait a frame so the target has been laid out; presses that come

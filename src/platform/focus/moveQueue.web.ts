@@ -77,6 +77,11 @@ export function firstFocusScheduled(): () => void {
   };
 }
 
+/** Whether a screen's first focus is still to land. */
+export function firstFocusIsPending(): boolean {
+  return firstFocusPending > 0;
+}
+
 /** Whether a move that found nothing from this key may find its target once more is drawn. */
 function moreComing(key: string | null | undefined, direction: FocusDirection): boolean {
   for (let at = key; at; at = parentOf.get(at)) {

@@ -47,6 +47,11 @@ export function FocusRegion({
   );
 }
 
+/** Stands in for controls that are on their way; the platform moves focus itself here. */
+export function ControlsComing(): null {
+  return null;
+}
+
 /** The platform moves focus itself on a native TV: there are no presses here to hold. */
 export function useDrawsMore(more: DrawsMore): void {
   void more;

@@ -70,6 +70,17 @@ export function FocusRegion({
   );
 }
 
+const everyDirection: DrawsMore = () => true;
+
+/**
+ * Drawn in place of controls that are on their way (beside a loading
+ * indicator): a move that finds nothing in its region waits for them.
+ */
+export function ControlsComing(): null {
+  useDrawsMore(everyDirection);
+  return null;
+}
+
 /**
  * Tells the remote that the calling view will draw more controls in its
  * region, in the directions `more` says: a move from inside the region (or

@@ -1,5 +1,7 @@
 // Scrolling a focused control into view inside the scrolling areas that
 // hold it, once per frame.
+import { layoutsMoved } from './onDemandLayout.web';
+
 const EDGE_MARGIN = 24;
 
 // Whether an element's style lets it scroll, per axis. Styles of the
@@ -44,6 +46,7 @@ function scrollIntoView(node: unknown): void {
       if (delta !== 0) {
         if (axis === 'y') el.scrollTop += delta / scale;
         else el.scrollLeft += delta / scale;
+        layoutsMoved();
       }
     }
   }
