@@ -21,8 +21,9 @@ afterAll(async () => {
 });
 
 let databases = 0;
+const openSqlite = async () => sqliteDatabase(openDatabase(':memory:'));
 const engines: [string, () => Promise<Database>][] = [
-  ['SQLite', async () => sqliteDatabase(openDatabase(':memory:'))],
+  ['SQLite', openSqlite],
   [
     'PostgreSQL',
     async () => {
@@ -106,7 +107,7 @@ describe.each(engines)('the database layer on %s', (_engine, open) => {
 
 describe('SQLite, one connection per process', () => {
   it('holds a statement sent while a transaction is open until that one ends', async () => {
-    const db = await fresh(engines[0][1]);
+    const db = await fresh(openSqlite);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const open = db.transaction(async () => {
