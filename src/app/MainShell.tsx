@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
@@ -17,6 +17,9 @@ import {
   useLoadedScreen,
   type ScreenLoader,
 } from './screenLoader';
+import { armIdle, isAmbient, subscribeAmbient } from '../platform/idle';
+import { platformSeesKeysFirst, watchRemoteKeys } from '../platform/tvEvents';
+import { AmbientView } from './ambient/AmbientView';
 import { SidebarNav } from './SidebarNav';
 import type { SignOutDialogProps } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
@@ -155,6 +158,22 @@ export function screenForTab(key: string): ComponentType {
   return Object.prototype.hasOwnProperty.call(SCREENS, key) ? SCREENS[key as TabKey] : TodayScreen;
 }
 
+/**
+ * The idle watch runs while the signed-in shell is shown; the ambient view is
+ * laid over it, so the tab, its scroll and its focus are there on waking.
+ */
+function useAmbient(): boolean {
+  useEffect(() => {
+    const stopWatching = watchRemoteKeys();
+    const disarm = armIdle();
+    return () => {
+      disarm();
+      stopWatching();
+    };
+  }, []);
+  return useSyncExternalStore(subscribeAmbient, isAmbient, isAmbient);
+}
+
 export function MainShell(): ReactElement {
   const [activeTab, setActiveTab] = useState<TabKey>('Today');
   const selectTab = useCallback(
@@ -170,6 +189,7 @@ export function MainShell(): ReactElement {
   const logout = useAuthStore((s) => s.logout);
   useInitialFocus(sidebarFocusKey(activeTab));
   usePrefetchTabsAfterToday();
+  const ambient = useAmbient();
   const Screen = screenForTab(activeTab);
   const askSignOut = useCallback(() => setConfirmingSignOut(true), []);
   const cancelSignOut = useCallback(() => {
@@ -179,7 +199,12 @@ export function MainShell(): ReactElement {
   return (
     <View style={styles.fill}>
       {/* Switched off under the dialog, so the remote stays on its two buttons. */}
-      <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
+      {/* Also off under the ambient view where the platform moves focus before we see the key. */}
+      <FocusRegion
+        focusKey="shell"
+        disabled={confirmingSignOut || (ambient && platformSeesKeysFirst)}
+        style={styles.shell}
+      >
         <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
         <FocusRegion focusKey="content" style={styles.content}>
           {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
@@ -194,6 +219,7 @@ export function MainShell(): ReactElement {
         </FocusRegion>
       </FocusRegion>
       {confirmingSignOut ? <SignOutQuestion onConfirm={logout} onCancel={cancelSignOut} /> : null}
+      {ambient ? <AmbientView /> : null}
     </View>
   );
 }
