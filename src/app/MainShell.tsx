@@ -89,7 +89,11 @@ function TabLoading(): ReactElement {
   return (
     <>
       <ControlsComing />
-      <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />
+      <ActivityIndicator
+        color={colors.primary.DEFAULT}
+        style={styles.fill}
+        accessibilityLabel="Loading"
+      />
     </>
   );
 }
@@ -190,6 +194,7 @@ export function MainShell(): ReactElement {
   useInitialFocus(sidebarFocusKey(activeTab));
   usePrefetchTabsAfterToday();
   const ambient = useAmbient();
+  const shellCovered = confirmingSignOut || (ambient && platformSeesKeysFirst);
   const Screen = screenForTab(activeTab);
   const askSignOut = useCallback(() => setConfirmingSignOut(true), []);
   const cancelSignOut = useCallback(() => {
@@ -198,26 +203,32 @@ export function MainShell(): ReactElement {
   }, []);
   return (
     <View style={styles.fill}>
-      {/* Switched off under the dialog, so the remote stays on its two buttons. */}
-      {/* Also off under the ambient view where the platform moves focus before we see the key. */}
-      <FocusRegion
-        focusKey="shell"
-        disabled={confirmingSignOut || (ambient && platformSeesKeysFirst)}
-        style={styles.shell}
+      {/* Switched off under the dialog, so the remote stays on its two buttons;
+          a native reader skips it too (the web's reader keeps to the modal dialog).
+          The same under the ambient view where the platform's focus engine sees
+          a key before the app can drop it; on the web focus stays where it was. */}
+      <View
+        style={styles.fill}
+        importantForAccessibility={shellCovered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={shellCovered}
       >
-        <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
-        <FocusRegion focusKey="content" style={styles.content}>
-          {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
-          <FaultBoundary
-            resetKey={activeTab}
-            where="content"
-            message="This screen could not be shown."
-          >
-            {/* The key drops the old screen and all it held when the tab changes. */}
-            <Screen key={activeTab} />
-          </FaultBoundary>
+        <FocusRegion focusKey="shell" disabled={shellCovered} style={styles.shell}>
+          <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
+          <View style={styles.content} role="main">
+            <FocusRegion focusKey="content" style={styles.content}>
+              {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
+              <FaultBoundary
+                resetKey={activeTab}
+                where="content"
+                message="This screen could not be shown."
+              >
+                {/* The key drops the old screen and all it held when the tab changes. */}
+                <Screen key={activeTab} />
+              </FaultBoundary>
+            </FocusRegion>
+          </View>
         </FocusRegion>
-      </FocusRegion>
+      </View>
       {confirmingSignOut ? <SignOutQuestion onConfirm={logout} onCancel={cancelSignOut} /> : null}
       {ambient ? <AmbientView /> : null}
     </View>

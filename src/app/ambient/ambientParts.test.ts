@@ -52,7 +52,8 @@ describe('what the ambient view shows', () => {
     ]);
   });
 
-  it.each([
+  type Row = [string, TickerData | undefined, DailyPlan | undefined, number | null, string[]];
+  it.each<Row>([
     ['nothing known: the time alone', undefined, undefined, null, ['time']],
     [
       'a ticker without a next meal and no plan',
@@ -75,7 +76,7 @@ describe('what the ambient view shows', () => {
       null,
       ['time', 'next', 'hydration'],
     ],
-  ] as const)('%s', (_case, t, p, fast, expected) => {
+  ])('%s', (_case, t, p, fast, expected) => {
     expect(keys(ambientParts({ ticker: t, plan: p, deviceFastStartedAt: fast, now: NOW }))).toEqual(
       expected,
     );
