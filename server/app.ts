@@ -20,8 +20,9 @@ import {
 import { authRoutes } from './auth/routes';
 import { createTokenStore } from './auth/tokens';
 import type { AppContext } from './context';
-import { sqliteDatabase } from './database';
-import { keepWalBounded, openDatabase } from './db';
+import { sqliteDatabase, type Database } from './database';
+import { keepWalBounded, openDatabase, type Db } from './db';
+import { openPostgres } from './postgres/connect';
 import { registerDeviceSignIn, type DeviceSignInOptions } from './device';
 import { ApiError, failure, ok } from './lib/envelope';
 import { loadCatalogue, seedCatalogue } from './nutrition/catalogue';
@@ -38,6 +39,8 @@ import { registerSecurityHeaders, registerStatic, SECURITY_HEADERS } from './sta
 export interface ServerOptions {
   /** A file path or ":memory:" (the default). */
   dbPath?: string;
+  /** postgres://…: PostgreSQL instead of the SQLite file, shared with other instances. */
+  databaseUrl?: string;
   demoPassword?: string;
   /** Create the demo accounts on an empty database; on by default. */
   seedDemo?: boolean;
@@ -98,6 +101,8 @@ export const DEFAULT_MAX_CONNECTIONS = 1024;
 export const IDLE_DRAIN_MS = 500;
 
 export const DEFAULT_DEMO_PASSWORD = 'meadowcue-demo';
+/** The advisory lock first-start seeding holds on PostgreSQL; a constant of this service's own. */
+const SEED_LOCK = 0x6d636564;
 
 // Secrets never reach the log: headers and bodies are not logged by default,
 // and these paths are blanked should anything log them anyway.
@@ -150,8 +155,18 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const file = openDatabase(options.dbPath ?? ':memory:');
-  const db = sqliteDatabase(file);
+  const postgres = options.databaseUrl ? await openPostgres(options.databaseUrl) : null;
+  let file: Db | null = null;
+  let db: Database;
+  if (postgres) db = postgres.db;
+  else {
+    file = openDatabase(options.dbPath ?? ':memory:');
+    db = sqliteDatabase(file);
+  }
+  const closeDatabase = async () => {
+    await postgres?.waiters.end();
+    await db.close();
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -194,7 +209,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const walTimer = setInterval(() => {
     try {
-      keepWalBounded(file);
+      if (file) keepWalBounded(file);
     } catch (error) {
       // A busy database tries again on the next tick; nothing to stop for.
       app.log.warn({ err: error }, 'write-ahead log checkpoint failed');
@@ -205,11 +220,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
     limiter?.close();
-    await db.close();
+    await closeDatabase();
   });
 
   try {
-    await seedCatalogue(db);
+    // Instances starting together on an empty PostgreSQL seed it once: the
+    // first holds the lock, the others then find the rows there.
+    const seeding = <T>(work: () => Promise<T>): Promise<T> =>
+      postgres
+        ? db.transaction(async () => {
+            await db.get('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK]);
+            return work();
+          })
+        : work();
+    await seeding(() => seedCatalogue(db));
     const catalogue = await loadCatalogue(db);
     limiter = createLoginLimiter({ ...DEFAULT_LIMITS, ...options.loginLimit }, now, options.sleep);
     const context: AppContext = {
@@ -230,7 +254,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       now,
     };
     if (options.seedDemo ?? true) {
-      await seedDemo(context, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+      await seeding(() => seedDemo(context, options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
     }
 
     acceptEmptyJsonBodies(app);
@@ -257,7 +281,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorateRequest('sessionId', 0);
     app.get('/api/health', async () => ok({ status: 'ok' }));
     await app.register(authRoutes(context), { prefix: '/api/auth' });
-    await registerDeviceSignIn(app, context, options.device);
+    await registerDeviceSignIn(app, context, options.device, postgres?.waiters);
     await app.register(
       async (api) => {
         // Before the body is read or validated: strangers get 401, not a schema lecture.
@@ -276,7 +300,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   } catch (error) {
     clearInterval(walTimer);
     limiter?.close();
-    await db.close();
+    await closeDatabase();
     throw error;
   }
 }

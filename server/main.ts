@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     const active = settings;
     const app = await buildServer({
       dbPath: active.dbPath,
+      ...(active.databaseUrl ? { databaseUrl: active.databaseUrl } : {}),
       demoPassword: active.demoPassword,
       accessTtlSeconds: active.accessTtlSeconds,
       refreshTtlSeconds: active.refreshTtlSeconds,

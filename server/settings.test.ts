@@ -8,6 +8,7 @@ describe('settings', () => {
       port: 8787,
       host: '127.0.0.1',
       dbPath: 'data/meadowcue.sqlite',
+      databaseUrl: null,
       demoPassword: 'meadowcue-demo',
       demoPasswordFromEnv: false,
       accessTtlSeconds: 3600,
@@ -31,6 +32,7 @@ describe('settings', () => {
       MEADOWCUE_STATIC_DIR: '.e2e-dist',
       MEADOWCUE_PUBLIC_URL: 'https://tv.example.org/',
       MEADOWCUE_MAX_CONNECTIONS: '200',
+      MEADOWCUE_DATABASE_URL: 'postgres://meadowcue:secret@db.internal:5432/meadowcue',
     });
     expect(settings).toMatchObject({
       publicUrl: 'https://tv.example.org',
@@ -44,6 +46,7 @@ describe('settings', () => {
       refreshTtlSeconds: 120,
       corsOrigins: ['http://a.test', 'http://b.test'],
       staticDir: '.e2e-dist',
+      databaseUrl: 'postgres://meadowcue:secret@db.internal:5432/meadowcue',
     });
   });
 
@@ -56,7 +59,15 @@ describe('settings', () => {
     ['MEADOWCUE_PUBLIC_URL', 'javascript:alert(1)'],
     ['MEADOWCUE_PUBLIC_URL', 'https://tv.example.org/?x=1'],
     ['MEADOWCUE_MAX_CONNECTIONS', '0'],
+    ['MEADOWCUE_DATABASE_URL', 'mysql://user:secret@db.internal/meadowcue'],
+    ['MEADOWCUE_DATABASE_URL', 'db.internal:5432'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('keeps the database password out of its refusal', () => {
+    expect(() => loadSettings({ MEADOWCUE_DATABASE_URL: 'mysql://u:hunter22@db/x' })).toThrow(
+      /^(?!.*hunter22)/,
+    );
   });
 });

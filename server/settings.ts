@@ -7,6 +7,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres://…: PostgreSQL instead of the SQLite file; null: SQLite. */
+  databaseUrl: string | null;
   demoPassword: string;
   demoPasswordFromEnv: boolean;
   accessTtlSeconds: number;
@@ -59,12 +61,31 @@ function publicUrl(env: NodeJS.ProcessEnv): string | null {
   return url.href.replace(/\/+$/, '');
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.MEADOWCUE_DATABASE_URL?.trim();
+  if (!raw) return null;
+  let url: URL | null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  // Not echoed: the address may carry the database password.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new SettingsError(
+      'MEADOWCUE_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/meadowcue',
+    );
+  }
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPassword = env.MEADOWCUE_DEMO_PASSWORD ?? '';
   return {
     port: positiveInteger(env, 'PORT', 8787, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'MEADOWCUE_DB', 'data/meadowcue.sqlite'),
+    databaseUrl: databaseUrl(env),
     demoPassword: demoPassword === '' ? DEFAULT_DEMO_PASSWORD : demoPassword,
     demoPasswordFromEnv: demoPassword !== '',
     accessTtlSeconds: positiveInteger(env, 'MEADOWCUE_ACCESS_TTL', 3600, 7 * 86_400),

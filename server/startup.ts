@@ -18,7 +18,9 @@ export function startFailure(error: unknown, settings: Settings | undefined): st
     return `cannot listen on ${where}: HOST is not an address of this machine`;
   }
   if (error instanceof DatabaseOpenError) {
-    return `${error.message}; set MEADOWCUE_DB to a writable file`;
+    return settings?.databaseUrl
+      ? `${error.message}; check MEADOWCUE_DATABASE_URL and that PostgreSQL is running there`
+      : `${error.message}; set MEADOWCUE_DB to a writable file`;
   }
   return null;
 }

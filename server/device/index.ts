@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { activateRoutes, type CodeLimit } from './activate';
 import { createGrantStore, DEFAULT_GRANT_SETTINGS } from './grants';
 import { DEFAULT_MAX_WAIT_MS, deviceRoutes } from './routes';
-import { createWaiters } from './waiters';
+import { createWaiters, type Waiters } from './waiters';
 
 export interface DeviceSignInOptions {
   lifetimeSeconds?: number;
@@ -26,6 +26,8 @@ export async function registerDeviceSignIn(
   app: FastifyInstance,
   context: AppContext,
   options: DeviceSignInOptions = {},
+  /** How long-polls are woken: across instances when several share one database. */
+  waiters: Waiters = createWaiters(),
 ): Promise<void> {
   const grants = createGrantStore(
     context.db,
@@ -38,7 +40,6 @@ export async function registerDeviceSignIn(
     },
     context.now,
   );
-  const waiters = createWaiters();
   await app.register(
     deviceRoutes({
       grants,

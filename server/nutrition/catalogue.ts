@@ -135,7 +135,7 @@ export async function loadCatalogue(db: Database): Promise<Catalogue> {
   const ingredientRows = await db.all<IngredientRow>(
     `SELECT ri.recipe_id, i.name, ri.quantity, i.unit, i.aisle, i.price_per_unit
      FROM recipe_ingredients ri JOIN ingredients i ON i.id = ri.ingredient_id
-     ORDER BY ri.recipe_id, ri.rowid`,
+     ORDER BY ri.recipe_id, ${db.engine === 'postgres' ? 'ri.position' : 'ri.rowid'}`,
   );
 
   const recipes = rows.map((row): CatalogueRecipe => ({

@@ -1,0 +1,159 @@
+// @vitest-environment node
+// Two instances of the service on one PostgreSQL, as behind one address:
+// started together on an empty database, each accepting what the other
+// issued, and a TV's long-poll on one woken by the phone's Allow on the other.
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { DatabaseOpenError } from '../db';
+import { Phone, pollToken, requestCode } from '../device/testing';
+import { loadSettings } from '../settings';
+import { startFailure } from '../startup';
+import { recipeCatalogue } from '../seed/recipes';
+import { call, signIn, testServer, type TestServer } from '../testing';
+import { startTestPostgres, type TestPostgres } from './testPostgres';
+
+let cluster: TestPostgres;
+let databases = 0;
+let running: TestServer[] = [];
+
+beforeAll(async () => {
+  cluster = await startTestPostgres();
+}, 60_000);
+
+afterEach(async () => {
+  for (const server of running) await server.app.close();
+  running = [];
+});
+
+afterAll(async () => {
+  await cluster?.stop();
+});
+
+/** Two instances on a fresh database, started at the same moment. */
+async function twoInstances(options: Parameters<typeof testServer>[0] = {}) {
+  databases += 1;
+  const url = await cluster.database(`instances${databases}`);
+  const [a, b] = await Promise.all([
+    testServer({ ...options, databaseUrl: url }),
+    testServer({ ...options, databaseUrl: url }),
+  ]);
+  running.push(a, b);
+  return { a, b, url };
+}
+
+const profile = { method: 'GET', url: '/api/meadowcue/profile' } as const;
+
+describe('two instances on one PostgreSQL', () => {
+  it('seed an empty database once when they start together', async () => {
+    const { url } = await twoInstances();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const counts = await client.query<{ users: number; recipes: number }>(
+        'SELECT (SELECT count(*) FROM users)::int AS users, (SELECT count(*) FROM recipes)::int AS recipes',
+      );
+      expect(counts.rows[0]).toEqual({ users: 2, recipes: recipeCatalogue.length });
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('accept on B a sign-in made on A, and see on B what A changed', async () => {
+    const { a, b } = await twoInstances();
+    const tokens = await signIn(a.app);
+    const me = await call(b.app, tokens.accessToken, profile);
+    expect(me.status).toBe(200);
+    expect(me.body.data.email).toBe('demo@meadowcue.test');
+
+    const list = await call(a.app, tokens.accessToken, {
+      method: 'GET',
+      url: '/api/meadowcue/grocery/list',
+    });
+    const item = list.body.data.items[0];
+    const toggled = await call(a.app, tokens.accessToken, {
+      method: 'PUT',
+      url: `/api/meadowcue/grocery/items/${item.id}`,
+    });
+    expect(toggled.body.data.isPurchased).toBe(!item.isPurchased);
+    const seen = await call(b.app, tokens.accessToken, {
+      method: 'GET',
+      url: '/api/meadowcue/grocery/list',
+    });
+    expect(seen.body.data.items[0].isPurchased).toBe(!item.isPurchased);
+  });
+
+  it('end the whole sign-in when a token rotated on A is used again on B', async () => {
+    const { a, b } = await twoInstances();
+    const first = await signIn(a.app);
+    const rotated = await a.app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refreshToken: first.refreshToken },
+    });
+    expect(rotated.statusCode).toBe(200);
+    const next = rotated.json().data as { accessToken: string; refreshToken: string };
+
+    const reused = await b.app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refreshToken: first.refreshToken },
+      remoteAddress: '198.51.100.9',
+    });
+    expect(reused.statusCode).toBe(401);
+    expect((await call(a.app, next.accessToken, profile)).status).toBe(401);
+    const renewed = await a.app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refreshToken: next.refreshToken },
+    });
+    expect(renewed.statusCode).toBe(401);
+  });
+
+  it('rotate a refresh token sent to both at once for one of them only', async () => {
+    const { a, b } = await twoInstances({ refreshGraceSeconds: 0 });
+    const first = await signIn(a.app);
+    const answers = await Promise.all(
+      [a, b].map((server) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/auth/refresh',
+          payload: { refreshToken: first.refreshToken },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 401]);
+  });
+
+  it('wake a TV long-polling B when the phone allows on A, and sign it in once', async () => {
+    // Without the wake-up the poll would sit out its 10 s and answer "pending".
+    const { a, b } = await twoInstances({ device: { maxWaitMs: 10_000 } });
+    const grant = await requestCode(b.app);
+    const waiting = pollToken(b.app, grant.deviceCode, true);
+    // The poll is counted and waiting before the phone decides.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const allowed = await new Phone(a.app).decide(grant.userCode, 'allow');
+    expect(allowed.statusCode).toBe(200);
+    const answer = await waiting;
+    expect(answer.status).toBe(200);
+    const tv = answer.body.data as { accessToken: string };
+    expect((await call(a.app, tv.accessToken, profile)).status).toBe(200);
+    const again = await pollToken(a.app, grant.deviceCode);
+    expect(again.body.error?.code).toBe('invalid_grant');
+  }, 20_000);
+});
+
+describe('a PostgreSQL that cannot be reached', () => {
+  it('stops the start with one line naming the address, never its password', async () => {
+    const url = 'postgres://meadowcue:hunter22@127.0.0.1:1/meadowcue';
+    const failure = await buildServer({ staticDir: null, databaseUrl: url }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(DatabaseOpenError);
+    const line = startFailure(failure, loadSettings({ MEADOWCUE_DATABASE_URL: url }));
+    expect(line).toContain('postgres://meadowcue@127.0.0.1:1/meadowcue');
+    expect(line).toContain('MEADOWCUE_DATABASE_URL');
+    expect(line).not.toContain('hunter22');
+  });
+});
