@@ -217,9 +217,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }, 5_000);
   walTimer.unref();
   let limiter: LoginLimiter | undefined;
+  // Requests still being answered when the service closes (a long-poll's
+  // last look, woken by the close) keep the database until they are done,
+  // or until the grace is over and they are cut anyway.
+  let answering = 0;
+  let answered: (() => void) | undefined;
+  app.addHook('onRequest', async () => {
+    answering += 1;
+  });
+  app.addHook('onResponse', async () => {
+    answering -= 1;
+    if (answering === 0) answered?.();
+  });
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
     limiter?.close();
+    if (answering > 0) {
+      await new Promise<void>((resolve) => {
+        answered = resolve;
+        setTimeout(resolve, timeouts.closeGraceMs).unref();
+      });
+    }
     await closeDatabase();
   });
 

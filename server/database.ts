@@ -137,35 +137,57 @@ export function postgresDatabase(pool: pg.Pool): Database {
       pg.QueryResult & { rows: T[] }
     >;
 
+  // Statements still running when the service closes (a long-poll's last
+  // look, say) finish before the pool ends.
+  let running = 0;
+  let drained: (() => void) | undefined;
+  async function counted<T>(work: () => Promise<T>): Promise<T> {
+    running += 1;
+    try {
+      return await work();
+    } finally {
+      running -= 1;
+      if (running === 0) drained?.();
+    }
+  }
+
+  async function transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (inside.getStore()) return work();
+    const connection = await pool.connect();
+    try {
+      await connection.query('BEGIN');
+      const result = await inside.run(connection, work);
+      await connection.query('COMMIT');
+      connection.release();
+      return result;
+    } catch (error) {
+      // A connection that cannot even roll back is not given back to the pool.
+      try {
+        await connection.query('ROLLBACK');
+        connection.release();
+      } catch (rollbackError) {
+        connection.release(rollbackError instanceof Error ? rollbackError : true);
+      }
+      throw error;
+    }
+  }
+
   return {
     engine: 'postgres',
-    all: async <T>(sql: string, params?: Params) => (await query<T>(sql, params)).rows,
-    get: async <T>(sql: string, params?: Params) => (await query<T>(sql, params)).rows[0],
-    run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
-    async insert(sql, params) {
-      const { rows } = await query<{ id: number }>(`${sql} RETURNING id`, params);
-      return Number(rows[0]?.id);
+    all: <T>(sql: string, params?: Params) =>
+      counted(async () => (await query<T>(sql, params)).rows),
+    get: <T>(sql: string, params?: Params) =>
+      counted(async () => (await query<T>(sql, params)).rows[0]),
+    run: (sql, params) => counted(async () => (await query(sql, params)).rowCount ?? 0),
+    insert: (sql, params) =>
+      counted(async () => {
+        const { rows } = await query<{ id: number }>(`${sql} RETURNING id`, params);
+        return Number(rows[0]?.id);
+      }),
+    transaction: (work) => counted(() => transaction(work)),
+    async close() {
+      if (running > 0) await new Promise<void>((resolve) => (drained = resolve));
+      await pool.end();
     },
-    async transaction<T>(work: () => Promise<T>): Promise<T> {
-      if (inside.getStore()) return work();
-      const connection = await pool.connect();
-      try {
-        await connection.query('BEGIN');
-        const result = await inside.run(connection, work);
-        await connection.query('COMMIT');
-        connection.release();
-        return result;
-      } catch (error) {
-        // A connection that cannot even roll back is not given back to the pool.
-        try {
-          await connection.query('ROLLBACK');
-          connection.release();
-        } catch (rollbackError) {
-          connection.release(rollbackError instanceof Error ? rollbackError : true);
-        }
-        throw error;
-      }
-    },
-    close: () => pool.end(),
   };
 }

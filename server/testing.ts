@@ -2,7 +2,11 @@
 // fixed clock, and signed-in requests against it.
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer, DEFAULT_DEMO_PASSWORD, type ServerOptions } from './app';
+import './postgres/provided';
 
 /** Wednesday 8 January 2025, 10:00 UTC. */
 export const WEDNESDAY = Date.UTC(2025, 0, 8, 10, 0, 0);
@@ -12,10 +16,31 @@ export interface TestServer {
   clock: { now: number };
 }
 
+/**
+ * In the PostgreSQL run, a fresh database of its own for a server that names
+ * none; a server given a file stays on SQLite, as its test is about the file.
+ */
+async function freshPostgres(options: ServerOptions): Promise<string | undefined> {
+  const admin = inject('postgresAdminUrl');
+  if (!admin || options.databaseUrl || options.dbPath) return options.databaseUrl;
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
 export async function testServer(
   options: ServerOptions & { at?: number } = {},
 ): Promise<TestServer> {
   const clock = { now: options.at ?? WEDNESDAY };
+  const databaseUrl = await freshPostgres(options);
   const app = await buildServer({
     staticDir: null,
     now: () => clock.now,
@@ -24,6 +49,7 @@ export async function testServer(
       clock.now += ms;
     },
     ...options,
+    ...(databaseUrl ? { databaseUrl } : {}),
   });
   return { app, clock };
 }

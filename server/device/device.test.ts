@@ -11,6 +11,7 @@ import { call, testServer, type TestServer } from '../testing';
 import { createGrantStore } from './grants';
 import { Phone, pollToken, requestCode } from './testing';
 import { normalizeUserCode } from './userCode';
+import { createWaiters } from './waiters';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -223,15 +224,32 @@ describe('device token long-poll', () => {
   });
 
   it('answers open long-polls when the service closes, so shutdown does not wait for them', async () => {
-    const { app } = await start({ device: { maxWaitMs: 600_000 } });
+    const { board, heldPolls } = watchedBoard();
+    const { app } = await start({ device: { maxWaitMs: 600_000, waiters: board } });
     const grant = await requestCode(app);
+    const held = heldPolls(1);
     const waiting = pollToken(app, grant.deviceCode, true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await held;
     await app.close();
     server = undefined;
     expect((await waiting).body.error?.code).toBe('authorization_pending');
   });
 });
+
+/** A wake-up board that tells when long-polls are held, so a test need not guess how long that takes. */
+function watchedBoard() {
+  const board = createWaiters();
+  const heldPolls = (count: number) =>
+    new Promise<void>((resolve) => {
+      const wait = board.wait.bind(board);
+      board.wait = (key, ms, signal) => {
+        const waiting = wait(key, ms, signal);
+        if (board.size >= count) resolve();
+        return waiting;
+      };
+    });
+  return { board, heldPolls };
+}
 
 describe('bounded device codes and long-polls', () => {
   const codeFrom = (app: TestServer['app'], remoteAddress: string) =>
@@ -259,7 +277,11 @@ describe('bounded device codes and long-polls', () => {
   });
 
   it('holds a few long-polls per address; past them a poll hears slow_down at once', async () => {
-    const { app } = await start({ device: { maxWaitMs: 600_000, pollsPerAddress: 2 } });
+    // The third is sent only once the first two are held.
+    const { board, heldPolls } = watchedBoard();
+    const { app } = await start({
+      device: { maxWaitMs: 600_000, pollsPerAddress: 2, waiters: board },
+    });
     const poll = (deviceCode: string, remoteAddress: string) =>
       app.inject({
         method: 'POST',
@@ -269,16 +291,18 @@ describe('bounded device codes and long-polls', () => {
       });
     const codes = [];
     for (let i = 0; i < 4; i += 1) codes.push((await codeFrom(app, '198.51.100.1')).json().data);
+    const twoHeld = heldPolls(2);
     const held = [
       poll(codes[0].deviceCode, '198.51.100.1'),
       poll(codes[1].deviceCode, '198.51.100.1'),
     ];
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await twoHeld;
     const third = await poll(codes[2].deviceCode, '198.51.100.1');
     expect(third.json()).toMatchObject({ success: false, error: { code: 'slow_down' } });
     // Another address has its own share.
+    const threeHeld = heldPolls(3);
     const elsewhere = poll(codes[3].deviceCode, '203.0.113.5');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await threeHeld;
     await app.close();
     server = undefined;
     const answers = await Promise.all([...held, elsewhere]);

@@ -20,6 +20,8 @@ export interface DeviceSignInOptions {
   pollsOverall?: number;
   /** Cookies for a service reached over HTTPS: `__Host-` names, `Secure`. */
   secureCookies?: boolean;
+  /** The board long-polls wait on; tests give their own to see when a poll is held. */
+  waiters?: Waiters;
 }
 
 export async function registerDeviceSignIn(
@@ -27,8 +29,9 @@ export async function registerDeviceSignIn(
   context: AppContext,
   options: DeviceSignInOptions = {},
   /** How long-polls are woken: across instances when several share one database. */
-  waiters: Waiters = createWaiters(),
+  shared?: Waiters,
 ): Promise<void> {
+  const waiters = options.waiters ?? shared ?? createWaiters();
   const grants = createGrantStore(
     context.db,
     context.tokens,

@@ -105,16 +105,27 @@ export function deviceRoutes(options: DeviceRouteOptions): FastifyPluginAsync {
 
         // A TV that hangs up must not use up its approval on an answer nobody reads.
         const hungUp = new AbortController();
+        const settled = new AbortController();
         const onClose = () => {
           if (!reply.raw.writableFinished) hungUp.abort();
         };
         reply.raw.once('close', onClose);
         try {
-          await waiters.wait(
+          const waitMs = Math.min(maxWaitMs, await grants.remainingMs(hash));
+          // Listening first, then one more look: a decision made since the
+          // first look (the database is asked in between) is not missed.
+          const woken = waiters.wait(
             hash,
-            Math.min(maxWaitMs, await grants.remainingMs(hash)),
-            hungUp.signal,
+            waitMs,
+            AbortSignal.any([hungUp.signal, settled.signal]),
           );
+          const since = await grants.poll(hash, false);
+          if (since.ok || since.refusal !== 'authorization_pending') {
+            settled.abort();
+            await woken;
+            return answer(since);
+          }
+          await woken;
         } finally {
           reply.raw.off('close', onClose);
           openOverall -= 1;

@@ -13,6 +13,8 @@ import { join } from 'node:path';
 export interface TestPostgres {
   /** A fresh database on the running cluster. */
   database(name: string): Promise<string>;
+  /** The cluster's own `postgres` database, from which more can be made. */
+  adminUrl: string;
   stop(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   await server.initialise();
   await server.start();
   return {
+    adminUrl: `postgres://meadowcue:${password}@127.0.0.1:${port}/postgres`,
     async database(name) {
       await server.createDatabase(name);
       return `postgres://meadowcue:${password}@127.0.0.1:${port}/${name}`;
