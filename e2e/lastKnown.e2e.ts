@@ -5,6 +5,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { hasKeptRecord, waitUntilKept, watchStart } from './kept';
 import { holdRequests, signIn } from './support';
 
+// About the start-up's own work: the app shell's service worker would answer
+// the held and cut requests from its copy instead.
+test.use({ serviceWorkers: 'block' });
+
 function recordApiCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on('request', (request) => {
@@ -111,4 +115,48 @@ test('a warm start whose profile is refused signs out with its message and delet
   await expect(page.getByPlaceholder('Email address')).toBeFocused();
   await expect.poll(() => hasKeptRecord(page)).toBe(false);
   await expect(eatButtons(page)).toHaveCount(0);
+});
+
+test("a warm start draws the kept picture of Today before the app's code has run, then the app takes over", async ({
+  page,
+}) => {
+  const firstMeal = await signInAndKeep(page);
+  const title = firstMeal.replace(/^Mark (.+) eaten$/, '$1');
+  // The app's code is held: only the early chunk runs.
+  const releaseCode = await holdRequests(page, '**/assets/index-*.js');
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+  await page.screenshot({ path: 'test-results/kept-picture.png' });
+  // A picture: nothing in it holds the focus or looks focused.
+  expect(
+    await page.evaluate(() => {
+      const root = document.getElementById('root');
+      return !!root && root.childNodes.length > 0 && !root.contains(document.activeElement);
+    }),
+  ).toBe(true);
+  expect(await page.locator('[data-focused]').count()).toBe(0);
+
+  releaseCode();
+  await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('sidebar-Today');
+  expect(await saw(page)).toEqual({ login: false, loading: false });
+});
+
+test('no picture is drawn for a window of another size', async ({ page }) => {
+  const firstMeal = await signInAndKeep(page);
+  const title = firstMeal.replace(/^Mark (.+) eaten$/, '$1');
+  const releaseCode = await holdRequests(page, '**/assets/index-*.js');
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.reload({ waitUntil: 'commit' });
+  // The early chunk has had its time: it has read both stores.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').length))
+    .toBeGreaterThan(0);
+  await page.waitForFunction(() => document.readyState !== 'loading');
+  expect(await page.getByText(title, { exact: true }).count()).toBe(0);
+  releaseCode();
+  await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
 });

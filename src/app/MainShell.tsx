@@ -18,6 +18,7 @@ import {
   type ScreenLoader,
 } from './screenLoader';
 import { SidebarNav } from './SidebarNav';
+import { setStartScreenShown } from './startScreen';
 import type { SignOutDialogProps } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
 
@@ -170,6 +171,10 @@ export function MainShell(): ReactElement {
   const logout = useAuthStore((s) => s.logout);
   useInitialFocus(sidebarFocusKey(activeTab));
   usePrefetchTabsAfterToday();
+  useEffect(() => {
+    setStartScreenShown(activeTab === 'Today' && !confirmingSignOut);
+    return () => setStartScreenShown(false);
+  }, [activeTab, confirmingSignOut]);
   const Screen = screenForTab(activeTab);
   const askSignOut = useCallback(() => setConfirmingSignOut(true), []);
   const cancelSignOut = useCallback(() => {
