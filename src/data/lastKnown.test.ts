@@ -3,7 +3,7 @@
 // they go. A memory store stands in for the device (the encrypted stores have
 // their own tests); one case runs over the browser's real encrypted store.
 import 'fake-indexeddb/auto';
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, onlineManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import { createSecureStore } from '../platform/secureStore.web';
@@ -304,6 +304,47 @@ describe('last-known answers', () => {
     await lastKnown.forget();
     expect(await store.getItem(LAST_KNOWN_PICTURE_KEY)).toBeNull();
     expect(await store.getItem(LAST_KNOWN_KEY)).toBeNull();
+  });
+
+  it('carry a paused change across a restart when its defaults say how to send it, and send it once signed in', async () => {
+    const store = createMemorySecureStore();
+    const sent: string[] = [];
+    const register = (client: QueryClient) => {
+      client.setMutationDefaults(['kept-change'], {
+        mutationFn: async (id: string) => {
+          sent.push(id);
+        },
+      });
+    };
+    onlineManager.setOnline(false);
+    try {
+      await keptRun(store, 0, (client) => {
+        register(client);
+        for (const mutationKey of [['kept-change'], ['no-defaults']]) {
+          void client
+            .getMutationCache()
+            .build(client, {
+              mutationKey,
+              mutationFn: async () => {},
+              networkMode: 'online',
+            })
+            .execute('meal-1')
+            .catch(() => {});
+        }
+      });
+      expect(sent).toEqual([]);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    const client = newClient();
+    register(client);
+    const lastKnown = createLastKnown(client, store, { throttleMs: 5 });
+    await lastKnown.restore();
+    const kept = client.getMutationCache().getAll();
+    expect(kept.map((m) => m.options.mutationKey)).toEqual([['kept-change']]);
+    expect(sent).toEqual([]);
+    lastKnown.keep(profile);
+    await vi.waitFor(() => expect(sent).toEqual(['meal-1']));
   });
 
   it('are not kept for a profile that names no account', async () => {

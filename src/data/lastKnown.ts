@@ -234,6 +234,8 @@ export function createLastKnown(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
   let restoring: Promise<void> = Promise.resolve();
+  // Paused changes came back with the answers: sent once the sign-in is known.
+  let resumeRestored = false;
   // The other tabs' kept answers, waiting for their checks.
   let restoreLater: { check: LaterCheck; query: KeptQuery }[] | null = null;
 
@@ -354,7 +356,19 @@ export function createLastKnown(
       queryClient: client,
       persister,
       buster: LAST_KNOWN_BUSTER,
-      dehydrateOptions: { shouldDehydrateQuery: shouldKeep },
+      dehydrateOptions: {
+        shouldDehydrateQuery: shouldKeep,
+        // A paused change is kept only when a later start will know how to send
+        // it: its defaults are registered for its key (src/app/keptChanges.ts).
+        shouldDehydrateMutation: (mutation) => {
+          const key = mutation.options.mutationKey;
+          return (
+            mutation.state.isPaused &&
+            key !== undefined &&
+            client.getMutationDefaults(key).mutationFn !== undefined
+          );
+        },
+      },
     });
   }
 
@@ -401,6 +415,10 @@ export function createLastKnown(
         restoreLater = null;
         return null;
       }
+      resumeRestored = client
+        .getMutationCache()
+        .getAll()
+        .some((m) => m.state.isPaused);
       restoring = restoreOtherTabs().catch(() => {
         // Their code could not be had: those tabs simply fetch, as after a cold start.
       });
@@ -424,6 +442,12 @@ export function createLastKnown(
       }
       client.setQueryData(profileKey, profile);
       startSaving();
+      if (resumeRestored) {
+        resumeRestored = false;
+        // Changes kept waiting by the last run go now, with this sign-in's
+        // token; offline they simply stay paused until the network returns.
+        void client.resumePausedMutations();
+      }
     },
 
     async forget() {
