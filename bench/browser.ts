@@ -360,7 +360,14 @@ async function signInOnce(context: BrowserContext): Promise<void> {
   await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
-  await page.getByTestId('sidebar-Today').waitFor();
+  try {
+    await page.getByTestId('sidebar-Today').waitFor();
+  } catch (error) {
+    await page.screenshot({ path: join(OUT, 'sign-in.png') });
+    throw new Error(`The sign-in did not reach Today (see ${join(OUT, 'sign-in.png')})`, {
+      cause: error,
+    });
+  }
   await page.close();
 }
 
