@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { FocusRegion, focusOn, useInitialFocus } from '../platform/focus';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { useAuthStore } from '../stores/authStore';
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 import { todayPlanRoot } from '../data/planner';
 import { FaultBoundary } from './faults/FaultBoundary';
 import { queryClient } from './queryClient';
@@ -17,6 +17,7 @@ import {
   useLoadedScreen,
   type ScreenLoader,
 } from './screenLoader';
+import { OfflineNotice } from './OfflineNotice';
 import { SidebarNav } from './SidebarNav';
 import type { SignOutDialogProps } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
@@ -86,9 +87,22 @@ function TabLoading(): ReactElement {
   return <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />;
 }
 
+/** A tab whose code never came before the connection went: it opens once it is back. */
+export const TAB_OFFLINE_TEXT = 'This opens once the connection is back.';
+
+function TabOffline(): ReactElement {
+  return (
+    <View style={[styles.fill, styles.centred]}>
+      <Text style={styles.offlineText}>{TAB_OFFLINE_TEXT}</Text>
+    </View>
+  );
+}
+
 function tabScreen(loader: ScreenLoader, name: string): ComponentType {
   function TabScreen(): ReactElement {
-    return <LoadedScreen loader={loader} fallback={<TabLoading />} />;
+    return (
+      <LoadedScreen loader={loader} fallback={<TabLoading />} offlineFallback={<TabOffline />} />
+    );
   }
   TabScreen.displayName = `TabScreen(${name})`;
   return TabScreen;
@@ -175,7 +189,12 @@ export function MainShell(): ReactElement {
     <View style={styles.fill}>
       {/* Switched off under the dialog, so the remote stays on its two buttons. */}
       <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
-        <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
+        <SidebarNav
+          activeTab={activeTab}
+          onChange={selectTab}
+          onSignOut={askSignOut}
+          footer={<OfflineNotice />}
+        />
         <FocusRegion focusKey="content" style={styles.content}>
           {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
           <FaultBoundary
@@ -197,4 +216,6 @@ const styles = StyleSheet.create({
   shell: { flex: 1, flexDirection: 'row', backgroundColor: colors.background.primary },
   content: { flex: 1 },
   fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  offlineText: { ...typography.calm.body, color: colors.text.tertiary },
 });

@@ -1,12 +1,9 @@
 // On a native TV the platform starts the registered root view itself. What
 // only a native build needs at program start is wired here, so the web
 // bundle carries none of it:
-// - NetInfo tells the data cache when the connection comes back;
 // - on tvOS the menu key follows the navigation, so Back on a first route
 //   leaves the app (see tvEvents.native).
-import { onlineManager } from '@tanstack/react-query';
 import { navigationRef } from '../app/navigation/Navigation';
-import { connectNetworkState } from './networkState.native';
 import { setBackAvailable } from './tvEvents.native';
 import type { MountApp } from './mount.types';
 
@@ -16,7 +13,6 @@ function followBackAvailability(): void {
 
 // The platform builds the root when it is ready; the check runs meanwhile.
 export const mountApp: MountApp = () => {
-  connectNetworkState(onlineManager);
   navigationRef.addListener('ready', followBackAvailability);
   navigationRef.addListener('state', followBackAvailability);
 };

@@ -50,6 +50,19 @@ export function renewalLead(lifetimeMs: number | null): number {
   return Math.min(REFRESH_WINDOW_MS, Math.max(0, lifetimeMs) / 4);
 }
 
+/** A sign-in call that got no answer at all (no network, or no answer in time). */
+export class ServiceUnreachableError extends Error {
+  override name = 'ServiceUnreachableError';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+function gotNoAnswer(response: { error?: { kind: string } }): boolean {
+  const kind = response.error?.kind;
+  return kind === 'network' || kind === 'timeout';
+}
+
 export class AuthService {
   accessToken: string | null = null;
   refreshToken: string | null = null;
@@ -73,6 +86,7 @@ export class AuthService {
       { email, password },
       { renewOnUnauthorized: false },
     );
+    if (gotNoAnswer(response)) throw new ServiceUnreachableError('Login failed: no answer');
     const tokens = response.success === true ? parseAuthTokens(response.data) : null;
     if (!tokens) throw new Error('Login failed: Invalid credentials');
     this.storeTokens(tokens.accessToken, tokens.refreshToken, tokens.expiresIn);
@@ -185,6 +199,9 @@ export class AuthService {
 
   async getMeadowcueProfile(): Promise<MeadowcueProfile> {
     const response = await api.get(authEndpoints.profile);
+    if (gotNoAnswer(response)) {
+      throw new ServiceUnreachableError('Failed to fetch Meadowcue profile');
+    }
     const profile = response.success === true ? parseProfile(response.data) : null;
     if (!profile) throw new Error('Failed to fetch Meadowcue profile');
     return profile;

@@ -2,11 +2,15 @@
 // every outcome ends up in the state, and each action changes the fields it
 // names in a single update so no view sees half a change.
 import { create } from 'zustand';
-import { authService } from '../services/authService';
+import { authService, ServiceUnreachableError } from '../services/authService';
 import type { AuthTokens, MeadowcueProfile } from '../services/authService';
 
 /** Shown on the login screen when a running session could not be renewed. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+/** A sign-in that could not reach the service says so, rather than blaming the password. */
+export const NO_CONNECTION_MESSAGE =
+  "Can't reach Meadowcue. Check the TV's internet connection, then try again.";
+export const SIGN_IN_REFUSED_MESSAGE = 'Invalid email or password';
 
 export interface AuthState {
   isAuthenticated: boolean;
@@ -68,9 +72,12 @@ export const useAuthStore = create<AuthState>()((set) => ({
       await authService.login(email, password);
       const profile = await authService.getMeadowcueProfile();
       set({ isAuthenticated: true, profile, isLoading: false });
-    } catch {
-      // One message for every cause, so the screen never echoes service text.
-      set({ isAuthenticated: false, error: 'Invalid email or password', isLoading: false });
+    } catch (error) {
+      // Fixed messages, so the screen never echoes service text: no answer
+      // at all is told apart from a refusal.
+      const message =
+        error instanceof ServiceUnreachableError ? NO_CONNECTION_MESSAGE : SIGN_IN_REFUSED_MESSAGE;
+      set({ isAuthenticated: false, error: message, isLoading: false });
     }
   },
 

@@ -7,7 +7,8 @@ import { borderRadius, colors, overscan, spacing, typography } from '../../theme
 import { FocusableButton } from '../login/FocusableButton';
 import { QrCode } from './QrCode';
 import { addressInWords, formatTimeLeft } from './timeLeft';
-import { useDevicePairing } from './useDevicePairing';
+import { NETWORK_NOTICE, useDevicePairing } from './useDevicePairing';
+import { useIsOnline } from '../../data/connection';
 import type { PairingState } from './useDevicePairing';
 
 export const NEW_CODE_KEY = 'phone-new-code';
@@ -28,6 +29,7 @@ function useSecondsTick(active: boolean): number {
 export function PhoneSignInScreen(): ReactElement {
   const navigation = useContext(NavigationContext);
   const { state, newCode } = useDevicePairing();
+  const online = useIsOnline();
   const stuck = state.phase === 'expired' || state.phase === 'unavailable';
   const now = useSecondsTick(state.phase === 'waiting');
   useInitialFocus(BACK_KEY);
@@ -62,7 +64,7 @@ export function PhoneSignInScreen(): ReactElement {
             </Text>
           </>
         ) : null}
-        <Status state={state} />
+        <Status state={state} online={online} />
         <View style={styles.buttons}>
           {stuck ? (
             <FocusableButton
@@ -98,7 +100,7 @@ export function PhoneSignInScreen(): ReactElement {
   );
 }
 
-function Status({ state }: { state: PairingState }): ReactElement | null {
+function Status({ state, online }: { state: PairingState; online: boolean }): ReactElement | null {
   switch (state.phase) {
     case 'requesting':
       return (
@@ -107,16 +109,19 @@ function Status({ state }: { state: PairingState }): ReactElement | null {
           <Text style={styles.status}>Getting a code…</Text>
         </>
       );
-    case 'waiting':
+    case 'waiting': {
+      // Said the moment the network goes, not only once a poll has failed.
+      const notice = online ? state.notice : NETWORK_NOTICE;
       return (
         <>
-          {state.notice ? <Notice text={state.notice} /> : null}
+          {notice ? <Notice text={notice} /> : null}
           <View style={styles.statusRow}>
             <ActivityIndicator color={colors.text.tertiary} />
             <Text style={styles.status}>Waiting for your phone…</Text>
           </View>
         </>
       );
+    }
     case 'signing-in':
       return (
         <View style={styles.statusRow}>

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { MealEatenStatus } from '../../data/planner';
 import type { PlannedMeal } from '../../data/types';
 import { Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
@@ -10,11 +11,24 @@ import { caloriesText, carbsText, costText, proteinText } from './todayFormat';
 export interface MealCardProps {
   meal: PlannedMeal;
   onMarkEaten: () => void;
+  /** Set while a press waits for the network, or after the service turned one down. */
+  eatenStatus?: MealEatenStatus | undefined;
 }
 
+export const PENDING_LABEL = 'Pending';
+export const PENDING_NOTE = 'Will be marked eaten when the connection is back.';
+export const REFUSED_NOTE = 'Meadowcue could not mark this eaten. Try again.';
+
 /** Drawn again only when its meal or its action changes, not whenever the ticker moves. */
-export const MealCard = memo(function MealCard({ meal, onMarkEaten }: MealCardProps): ReactElement {
+export const MealCard = memo(function MealCard({
+  meal,
+  onMarkEaten,
+  eatenStatus,
+}: MealCardProps): ReactElement {
   const eaten = meal.isEaten;
+  // The plan's word wins: once it says eaten, nothing else is shown.
+  const pending = !eaten && eatenStatus === 'pending';
+  const refused = !eaten && eatenStatus === 'refused';
   const { calories, proteinG, carbsG } = meal.macros;
   const cost = meal.estimatedCost;
   return (
@@ -37,18 +51,36 @@ export const MealCard = memo(function MealCard({ meal, onMarkEaten }: MealCardPr
             <Text style={[styles.figure, styles.cost]}>{costText(cost)}</Text>
           ) : null}
         </View>
+        {pending ? <Text style={styles.pendingNote}>{PENDING_NOTE}</Text> : null}
+        {refused ? (
+          <Text style={styles.refusedNote} accessibilityRole="alert">
+            {REFUSED_NOTE}
+          </Text>
+        ) : null}
       </View>
       <Focusable
         accessibilityRole="button"
-        accessibilityLabel={eaten ? `${meal.recipeTitle} eaten` : `Mark ${meal.recipeTitle} eaten`}
-        // Nothing changes here on a press: the card follows the plan that is
-        // fetched once the change is through.
+        accessibilityLabel={
+          eaten
+            ? `${meal.recipeTitle} eaten`
+            : pending
+              ? `${PENDING_LABEL}: ${meal.recipeTitle} to be marked eaten`
+              : `Mark ${meal.recipeTitle} eaten`
+        }
+        // Nothing changes here on a press that is sent at once: the card
+        // follows the plan that is fetched once the change is through. A
+        // press kept for later shows as pending, and is not sent twice.
         onPress={onMarkEaten}
-        disabled={eaten}
+        disabled={eaten || pending}
         pressedOpacity={0.8}
-        style={[styles.button, eaten ? styles.buttonEaten : styles.buttonOpen]}
+        style={[
+          styles.button,
+          eaten ? styles.buttonEaten : pending ? styles.buttonPending : styles.buttonOpen,
+        ]}
       >
-        <Text style={styles.buttonLabel}>{eaten ? '✓' : 'Eat'}</Text>
+        <Text style={[styles.buttonLabel, pending && styles.buttonLabelPending]}>
+          {eaten ? '✓' : pending ? PENDING_LABEL : 'Eat'}
+        </Text>
       </Focusable>
     </View>
   );
@@ -89,5 +121,23 @@ const styles = StyleSheet.create({
   },
   buttonOpen: { backgroundColor: colors.primary.DEFAULT },
   buttonEaten: { backgroundColor: colors.success.DEFAULT },
+  buttonPending: {
+    backgroundColor: colors.surface.elevated,
+    borderWidth: 1,
+    borderColor: colors.border.secondary,
+  },
+  buttonLabelPending: { color: colors.text.secondary },
+  pendingNote: {
+    ...typography.calm.caption,
+    fontSize: 12,
+    color: colors.text.tertiary,
+    marginTop: spacing.xs,
+  },
+  refusedNote: {
+    ...typography.calm.caption,
+    fontSize: 12,
+    color: colors.warning.light,
+    marginTop: spacing.xs,
+  },
   buttonLabel: { color: '#fff', fontWeight: '600', fontSize: 14, lineHeight: 20 },
 });
