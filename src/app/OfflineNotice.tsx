@@ -12,8 +12,6 @@ import { queryClient } from './queryClient';
 
 export const OFFLINE_TITLE = 'Offline';
 
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-const dayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
 
 function sameLocalDay(a: Date, b: Date): boolean {
   return (
@@ -27,10 +25,11 @@ function sameLocalDay(a: Date, b: Date): boolean {
 export function offlineDetail(loadedAt: number | null, now: Date = new Date()): string {
   if (loadedAt === null) return 'Nothing has loaded yet.';
   const loaded = new Date(loadedAt);
-  const time = timeFormat.format(loaded);
-  return sameLocalDay(loaded, now)
-    ? `Showing what was loaded at ${time}.`
-    : `Showing what was loaded on ${dayFormat.format(loaded)} at ${time}.`;
+  // Formatted afresh, in the device's time zone of the moment.
+  const time = loaded.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  if (sameLocalDay(loaded, now)) return `Showing what was loaded at ${time}.`;
+  const day = loaded.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+  return `Showing what was loaded on ${day} at ${time}.`;
 }
 
 export function OfflineNotice(): ReactElement | null {

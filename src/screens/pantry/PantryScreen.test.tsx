@@ -4,7 +4,8 @@ import { api } from '../../services/apiClient';
 import type { ApiResponse } from '../../services/apiClient';
 import type { GroceryItem, GroceryList } from '../../data/types';
 import { deferred, renderWithClient } from '../kitchen/testSupport';
-import { PantryScreen } from './PantryScreen';
+import { onlineManager } from '@tanstack/react-query';
+import { PantryScreen, TICK_OFFLINE_NOTE } from './PantryScreen';
 
 vi.mock('../../services/apiClient', () => ({
   api: { get: vi.fn(), post: vi.fn(), put: vi.fn() },
@@ -207,6 +208,62 @@ describe('PantryScreen', () => {
     await act(async () => change.resolve());
     await waitFor(() => expect(within(row(/Milk/)).queryByText('✓')).toBeNull());
     expect(within(row(/Apples/)).getByText('✓')).toBeTruthy();
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing offline, says so briefly, and never sends the press later', async () => {
+    put.mockResolvedValue(ok({}));
+    get.mockResolvedValue(ok(list));
+    const { client, container } = renderPantry();
+    await screen.findByText('Milk × 2 l');
+    onlineManager.setOnline(false);
+    try {
+      fireEvent.click(row(/Milk/));
+      expect(within(container).getByText(TICK_OFFLINE_NOTE)).toBeTruthy();
+      expect(within(row(/Milk/)).queryByText('✓')).toBeNull();
+      expect(client.getMutationCache().getAll()).toHaveLength(0);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    await act(() => client.resumePausedMutations());
+    expect(put).not.toHaveBeenCalled();
+    expect(within(row(/Milk/)).queryByText('✓')).toBeNull();
+  });
+
+  it('lets the offline note go after a few seconds', async () => {
+    get.mockResolvedValue(ok(list));
+    const { container } = renderPantry();
+    await screen.findByText('Milk × 2 l');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onlineManager.setOnline(false);
+    try {
+      fireEvent.click(row(/Milk/));
+      expect(within(container).getByText(TICK_OFFLINE_NOTE)).toBeTruthy();
+      act(() => vi.advanceTimersByTime(3_900));
+      expect(within(container).getByText(TICK_OFFLINE_NOTE)).toBeTruthy();
+      act(() => vi.advanceTimersByTime(200));
+      expect(within(container).queryByText(TICK_OFFLINE_NOTE)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      act(() => onlineManager.setOnline(true));
+    }
+  });
+
+  it('puts the old state back and says so when the press gets no answer, and tries no more', async () => {
+    put.mockResolvedValue({
+      success: false,
+      data: null,
+      error: { message: 'Failed to fetch', kind: 'network' },
+    });
+    get.mockResolvedValue(ok(list));
+    const { client, container } = renderPantry();
+    await screen.findByText('Milk × 2 l');
+    fireEvent.click(row(/Milk/));
+    expect(await within(container).findByText(TICK_OFFLINE_NOTE)).toBeTruthy();
+    await waitFor(() => expect(within(row(/Milk/)).queryByText('✓')).toBeNull());
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await act(() => client.resumePausedMutations());
     expect(put).toHaveBeenCalledTimes(1);
   });
 
