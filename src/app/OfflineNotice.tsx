@@ -12,7 +12,6 @@ import { queryClient } from './queryClient';
 
 export const OFFLINE_TITLE = 'Offline';
 
-
 function sameLocalDay(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&
