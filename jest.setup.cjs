@@ -27,3 +27,9 @@ jest.mock('react-native/Libraries/Components/View/View', () => {
   );
   return { __esModule: true, default: View };
 });
+
+// MMKV's native side (a Nitro module) cannot run here: an in-memory fake
+// with the library's API stands in for it.
+jest.mock('react-native-mmkv', () =>
+  jest.requireActual('./src/platform/testing/fakeMmkv').mockMmkvModule(),
+);

@@ -4,7 +4,7 @@
 import { bench, describe } from 'vitest';
 import * as v from 'valibot';
 import { bigGroceryList } from '../e2e/bigGroceryList';
-import { listOf, money, record, uniqueById } from '../src/data/checks';
+import { listOf, money, record, uniqueById } from '../src/services/checks';
 import { groceryItemSchema, groceryListSchema } from '../src/data/grocery';
 
 const answer: unknown = JSON.parse(JSON.stringify(bigGroceryList(5000)));

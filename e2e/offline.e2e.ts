@@ -83,6 +83,32 @@ async function reachEatButton(page: Page): Promise<string> {
   throw new Error(`no eat button reached; focus is on "${await focusedLabel(page)}"`);
 }
 
+/** Changes each time the kept record is written (a fresh nonce per write); 'none' before the first. */
+function keptRecordStamp(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('meadowcue-tv-cache');
+        open.onerror = () => reject(new Error('the kept record could not be opened'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve('none');
+            return;
+          }
+          const read = db.transaction('values').objectStore('values').get('query_cache');
+          read.onsuccess = () => {
+            const value = read.result as { iv?: Uint8Array } | undefined;
+            db.close();
+            resolve(value?.iv ? Array.from(value.iv).join('.') : 'none');
+          };
+          read.onerror = () => reject(new Error('the kept record could not be read'));
+        };
+      }),
+  );
+}
+
 async function markNotEaten(page: Page, bearer: string, mealId: string): Promise<void> {
   const undo = await page.request.put('/api/meadowcue/tracking/food-log', {
     headers: { authorization: bearer },
@@ -292,6 +318,54 @@ test.describe('changes made offline', () => {
     await expect(page.getByText("Today's Macros")).toBeVisible();
     await openTab(page, 'Today');
     await expect(page.getByRole('button', { name: `${title} eaten`, exact: true })).toBeVisible();
+    expect(delivered).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await markNotEaten(page, bearer(), mealId);
+  });
+
+  test('"Eat" pressed offline survives a restart and is delivered exactly once on return', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchPageErrors(page);
+    const bearer = watchBearer(page);
+    const delivered = deliveries(page, 'PUT', isFoodLog);
+    await signIn(page);
+    const title = await reachEatButton(page);
+    const pendingButton = page.getByRole('button', {
+      name: `Pending: ${title} to be marked eaten`,
+    });
+
+    await context.setOffline(true);
+    await expectNoticeShown(page);
+    const before = await keptRecordStamp(page);
+    await press(page, 'Enter');
+    await expect(pendingButton).toBeVisible();
+    // The kept record has been written since the press.
+    await expect.poll(() => keptRecordStamp(page)).not.toBe(before);
+
+    // Restarted with the service out of reach (the page itself still loads).
+    const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+    await page.route('**/api/**', cut);
+    await context.setOffline(false);
+    await page.reload();
+    await expect(pendingButton).toBeVisible();
+    await expect(page.getByText(PENDING_NOTE)).toBeVisible();
+    await expectNoticeShown(page);
+    expect(delivered).toHaveLength(0);
+
+    await page.unroute('**/api/**', cut);
+    const eaten = page.getByRole('button', { name: `${title} eaten`, exact: true });
+    await expect(eaten).toHaveText('✓');
+    await expectNoticeGone(page);
+    expect(delivered).toHaveLength(1);
+    const { mealId } = delivered[0]!.postDataJSON() as { mealId: string };
+
+    // Another restart finds nothing left to send.
+    await page.reload();
+    await expect(eaten).toHaveText('✓');
+    await openTab(page, 'Analytics');
+    await expect(page.getByText("Today's Macros")).toBeVisible();
     expect(delivered).toHaveLength(1);
     expect(errors).toEqual([]);
     await markNotEaten(page, bearer(), mealId);

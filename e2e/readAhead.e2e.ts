@@ -1,7 +1,7 @@
-// A signed-in start reads its stored sign-in back from a chunk the page runs
-// before the entry, under the page's own content policy, and the sign-in
-// check takes that read over: the encrypted store is opened once, by that
-// chunk, before the profile call leaves.
+// A signed-in start reads its stored sign-in and its kept answers back from a
+// chunk the page runs before the entry, under the page's own content policy,
+// and the sign-in check takes those reads over: each encrypted store is
+// opened once, by that chunk, before the profile call leaves.
 import { expect, test } from '@playwright/test';
 import { signIn } from './support';
 
@@ -17,7 +17,7 @@ declare global {
   }
 }
 
-test('the stored sign-in is read once, by the early chunk, before the profile call', async ({
+test('the stored sign-in and the kept answers are read once, by the early chunk, before the profile call', async ({
   page,
 }) => {
   await signIn(page);
@@ -52,13 +52,14 @@ test('the stored sign-in is read once, by the early chunk, before the profile ca
   const steps = (await page.evaluate(() => window.__startSteps)) ?? [];
   const profileAt = steps.findIndex((s) => s.kind === 'fetch' && s.what.includes('/profile'));
   expect(profileAt).toBeGreaterThan(0);
-  expect(steps.slice(0, profileAt).filter((s) => s.kind === 'open')).toEqual([
-    {
+  // The sign-in and the kept answers, each opened once, both by that chunk.
+  expect(steps.slice(0, profileAt).filter((s) => s.kind === 'open')).toEqual(
+    ['meadowcue-tv-auth', 'meadowcue-tv-cache'].map((what) => ({
       kind: 'open',
-      what: 'meadowcue-tv-auth',
+      what,
       from: expect.stringMatching(/^\/assets\/readAhead-/),
-    },
-  ]);
+    })),
+  );
   // Asked for ahead of the entry, and the page's policy let it run.
   const scripts = await page.evaluate(() =>
     performance

@@ -1,6 +1,7 @@
 import './app/readAhead';
 import { AppRegistry } from 'react-native';
 import { App } from './app/App';
+import { navigationRef } from './app/navigation/Navigation';
 import { mountApp } from './platform/mount';
 import { startSignInCheck } from './app/startup';
 
@@ -8,4 +9,4 @@ const APP_NAME = 'MeadowcueTV';
 
 AppRegistry.registerComponent(APP_NAME, () => App);
 // The check before the root, so its first calls do not wait for the root's first render.
-mountApp(APP_NAME, startSignInCheck());
+mountApp(APP_NAME, startSignInCheck(), navigationRef);

@@ -11,7 +11,8 @@ import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { todayPlanRoot } from '../data/planner';
 import { clearSessionOnSignOut } from './sessionReset';
-import { startEarlyLoads, takeStartedSignInCheck } from './startup';
+import { resumeKeptChanges } from './keptChanges';
+import { startEarlyLoads, startLastKnown, takeStartedSignInCheck } from './startup';
 
 function wasInBackground(previous: string): boolean {
   return previous.includes('inactive') || previous.includes('background');
@@ -36,8 +37,9 @@ export function AppContent(): ReactElement {
     authStarted.current = true;
     if (takeStartedSignInCheck()) return;
     // Wired for the whole run, like the check it follows.
+    startLastKnown(queryClient);
     startEarlyLoads(queryClient);
-    void initializeAuth();
+    void initializeAuth().then(() => resumeKeptChanges(queryClient));
   }, [initializeAuth]);
 
   useEffect(() => {

@@ -8,10 +8,9 @@
 // call fails and is retried like any other instead of waiting paused (a
 // paused first fetch would show an empty screen rather than the loading
 // view). The one exception is marking a meal eaten, which is safe to repeat
-// and so waits for the network (see data/planner).
+// and so waits for the network (see data/planner and app/keptChanges).
 import { QueryClient, notifyManager } from '@tanstack/react-query';
 import { connectOnlineManager } from '../data/connection';
-import { registerMealEatenDefaults } from '../data/planner';
 
 // The cache tells the views about new data at the end of the task that
 // brought it, not in a timer of its own: on a busy start that timer queued
@@ -38,6 +37,3 @@ export const queryClient = new QueryClient({
 });
 
 connectOnlineManager();
-// A change restored from the device's store has only its key: its function
-// and follow-up come from these defaults.
-registerMealEatenDefaults(queryClient);

@@ -3,6 +3,9 @@
 // while the much larger rest of the app is still arriving and being compiled:
 // reading the stored sign-in back then uses that time, and the sign-in check
 // finds it done. Elsewhere it simply runs before the libraries evaluate.
+import { readLastKnownAhead } from '../data/lastKnownRecord';
 import { readSignInAhead } from '../services/signInRecord';
 
 readSignInAhead();
+// The kept answers too, so a warm start draws as soon as the sign-in is read.
+readLastKnownAhead();

@@ -10,6 +10,9 @@ import { startEarlyLoads } from './startup';
 
 vi.mock('./MainShell', () => ({ MainShell: () => null }));
 
+// A stored sign-in whose access token is used as it is.
+const storedSignIn = { fresh: true, check: Promise.resolve('ready' as const) };
+
 let stop: () => void;
 let client: QueryClient;
 
@@ -30,7 +33,7 @@ describe('startEarlyLoads', () => {
     const profile = new Promise<Record<string, unknown>>((resolve) => {
       profileAsked = () => resolve({});
     });
-    vi.spyOn(authService, 'initialize').mockResolvedValue(true);
+    vi.spyOn(authService, 'begin').mockResolvedValue(storedSignIn);
     vi.spyOn(authService, 'getMeadowcueProfile').mockReturnValue(profile);
     const loadShell = vi.spyOn(routeLoaders.Main, 'load');
     const prefetch = vi.spyOn(client, 'prefetchQuery').mockResolvedValue();
@@ -51,7 +54,7 @@ describe('startEarlyLoads', () => {
 
   it('sends the profile call before it asks for the shell code', async () => {
     const order: string[] = [];
-    vi.spyOn(authService, 'initialize').mockResolvedValue(true);
+    vi.spyOn(authService, 'begin').mockResolvedValue(storedSignIn);
     vi.spyOn(authService, 'getMeadowcueProfile').mockImplementation(async () => {
       order.push('profile');
       return {};
@@ -71,7 +74,7 @@ describe('startEarlyLoads', () => {
   ] as const)(
     'with %s, neither the shell nor any data is asked for too early',
     async (_name, stored, outcome) => {
-      vi.spyOn(authService, 'initialize').mockResolvedValue(stored);
+      vi.spyOn(authService, 'begin').mockResolvedValue(stored ? storedSignIn : null);
       vi.spyOn(authService, 'getMeadowcueProfile').mockImplementation(async () => {
         if (outcome === 'fails') throw new Error('Failed to fetch Meadowcue profile');
         return {};

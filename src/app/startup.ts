@@ -6,11 +6,55 @@
 // entries: when Today mounts it finds them in flight or fresh, so nothing is
 // fetched twice.
 import type { QueryClient } from '@tanstack/react-query';
+import { AppState } from 'react-native';
+import { createLastKnown } from '../data/lastKnown';
+import type { LastKnown } from '../data/lastKnown';
+import { LAST_KNOWN_STORE_NAME } from '../data/lastKnownRecord';
 import { todayPlanQuery } from '../data/planner';
 import { tickerQuery } from '../data/ticker';
-import { onStoredSignInFound, useAuthStore } from '../stores/authStore';
+import { createCacheStore } from '../platform/cacheStore';
+import type { SecureKeyValueStore } from '../platform/secureStore.types';
+import { onStoredSignInFound, setKeptSession, useAuthStore } from '../stores/authStore';
+import { registerKeptChanges, resumeKeptChanges } from './keptChanges';
 import { routeLoaders } from './navigation/routeLoaders';
 import { queryClient } from './queryClient';
+
+/**
+ * Keeps the signed-in account's answers on the device for the next start,
+ * and deletes them whenever a sign-in ends: a sign-out, a refused renewal, a
+ * start with no usable sign-in, a refused profile. Call before the sign-in
+ * check starts; returns the unwiring.
+ */
+export function startLastKnown(
+  client: QueryClient,
+  store: SecureKeyValueStore = createCacheStore(LAST_KNOWN_STORE_NAME),
+): { lastKnown: LastKnown; stop: () => void } {
+  const lastKnown = createLastKnown(client, store);
+  const stopKeptChanges = registerKeptChanges(client, () => void lastKnown.flush());
+  setKeptSession(lastKnown);
+  const stopForgetting = useAuthStore.subscribe((state, previous) => {
+    const signedOut = !state.isAuthenticated && !state.isLoading;
+    const wasSignedOut = !previous.isAuthenticated && !previous.isLoading;
+    if (signedOut && !wasSignedOut) void lastKnown.forget();
+  });
+  // A TV is often switched off straight from the app: what waits to be
+  // written goes now rather than at the end of its gathering time.
+  const subscription: { remove(): void } | undefined = AppState.addEventListener(
+    'change',
+    (next) => {
+      if (next !== 'active') void lastKnown.flush();
+    },
+  );
+  return {
+    lastKnown,
+    stop: () => {
+      stopForgetting();
+      stopKeptChanges();
+      subscription?.remove();
+      setKeptSession(null);
+    },
+  };
+}
 
 /** Wires the early work; call before the sign-in check starts. Returns the unwiring. */
 export function startEarlyLoads(client: QueryClient): () => void {
@@ -40,8 +84,12 @@ let startedBeforeMount = false;
  */
 export function startSignInCheck(): Promise<void> {
   startedBeforeMount = true;
+  startLastKnown(queryClient);
   startEarlyLoads(queryClient);
-  return useAuthStore.getState().initializeAuth();
+  return useAuthStore
+    .getState()
+    .initializeAuth()
+    .then(() => resumeKeptChanges(queryClient));
 }
 
 /** True once, when the entry has already started the check; the root view then leaves it alone. */

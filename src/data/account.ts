@@ -15,8 +15,9 @@ export {
   parseStoredCredentials,
   storedCredentialsSchema,
   tokenSchema,
-} from './authRecords';
-export type { AuthTokens, MeadowcueProfile, StoredCredentials } from './authRecords';
+} from '../services/authRecords';
+export type { AuthTokens, MeadowcueProfile, StoredCredentials } from '../services/authRecords';
+export type { BudgetTier, DietType, QuizAnswers } from '../services/authService';
 
 /**
  * Sends the quiz answers; fails with "Quiz submission failed" when the service

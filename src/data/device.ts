@@ -3,8 +3,8 @@
 // arrive; the screen only ever sees checked records and named outcomes.
 import * as v from 'valibot';
 import { api } from '../services/apiClient';
-import type { AuthTokens } from './authRecords';
-import { parseAuthTokens } from './authRecords';
+import type { AuthTokens } from '../services/authRecords';
+import { parseAuthTokens } from '../services/authRecords';
 
 export const deviceEndpoints = {
   code: '/api/auth/device/code',

@@ -2,8 +2,8 @@
 import * as v from 'valibot';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
-import { identifier, listOf, record, text, uniqueById } from './checks';
-import { endpoints } from './endpoints';
+import { identifier, listOf, record, text, uniqueById } from '../services/checks';
+import { endpoints } from '../services/endpoints';
 import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import type { FridgeMatch } from './types';
 

@@ -4,7 +4,7 @@
 // member by member, including which members are present and in what order.
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { listOf, money, record, uniqueById } from './checks';
+import { listOf, money, record, uniqueById } from '../services/checks';
 import { checkGroceryItem, groceryItemSchema, groceryListSchema } from './grocery';
 
 const overflow = JSON.parse('1e400') as number;

@@ -19,8 +19,8 @@ import {
   record,
   text,
   uniqueListOfChecked,
-} from './checks';
-import { endpoints } from './endpoints';
+} from '../services/checks';
+import { endpoints } from '../services/endpoints';
 import { CallFailedError, DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
 import type { GroceryItem, GroceryList } from './types';
 

@@ -21,9 +21,9 @@ import {
   text,
   textOrEmpty,
   uniqueById,
-} from './checks';
+} from '../services/checks';
 import { utcDateString } from './dates';
-import { endpoints } from './endpoints';
+import { endpoints } from '../services/endpoints';
 import { CallFailedError, DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
 import { trackingRoot } from './tracking';
 import type { DailyPlan, MealLogEntry, PlanAdjustment, PlannedMeal } from './types';
@@ -141,9 +141,13 @@ function hasWaited(mutation: MealEatenMutation): boolean {
  * from here, not from the store), and notes every such change the moment it
  * is paused or restored.
  */
-export function registerMealEatenDefaults(client: QueryClient): () => void {
+const registered = new WeakSet<QueryClient>();
+
+export function registerMealEatenDefaults(client: QueryClient): void {
   client.setMutationDefaults(mealEatenKey, mealEatenOptions(client));
-  return client.getMutationCache().subscribe((event) => {
+  if (registered.has(client)) return;
+  registered.add(client);
+  client.getMutationCache().subscribe((event) => {
     const mutation = event.mutation as MealEatenMutation | undefined;
     if (mutation?.options.mutationKey?.[0] === mealEatenKey[0]) hasWaited(mutation);
   });

@@ -1,4 +1,4 @@
-import { encodeText } from './endpoints';
+import { encodeText } from '../services/endpoints';
 
 /**
  * "budget_tier" first, then "q", each only when not empty. Percent escapes of

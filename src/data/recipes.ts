@@ -11,8 +11,8 @@ import {
   recordOrEmpty,
   text,
   uniqueById,
-} from './checks';
-import { endpoints } from './endpoints';
+} from '../services/checks';
+import { endpoints } from '../services/endpoints';
 import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import { buildRecipeQuery } from './recipeQuery';
 import type { BudgetTier, Recipe } from './types';

@@ -3,7 +3,7 @@
 // whose core is unusable (which then counts as a failed call).
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../services/apiClient';
-import { parseAuthTokens, parseStoredCredentials } from './authRecords';
+import { parseAuthTokens, parseStoredCredentials } from '../services/authRecords';
 import { unwrap, wasAccepted } from './envelope';
 import { fridgeMatchListSchema } from './fridge';
 import { groceryListSchema } from './grocery';

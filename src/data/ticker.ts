@@ -2,8 +2,8 @@
 import * as v from 'valibot';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
-import { optionalRecord, optionalText, quantity, record, text } from './checks';
-import { endpoints } from './endpoints';
+import { optionalRecord, optionalText, quantity, record, text } from '../services/checks';
+import { endpoints } from '../services/endpoints';
 import { unwrap } from './envelope';
 import type { TickerData } from './types';
 

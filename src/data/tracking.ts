@@ -2,9 +2,9 @@
 import * as v from 'valibot';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
-import { intake, quantity, record, recordOrEmpty } from './checks';
+import { intake, quantity, record, recordOrEmpty } from '../services/checks';
 import { utcDateString } from './dates';
-import { endpoints } from './endpoints';
+import { endpoints } from '../services/endpoints';
 import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import type { DailyTracking } from './types';
 

@@ -2,6 +2,10 @@
 // has been through its schema (see the resource modules beside this file), so
 // each member here is of the type it says. Members the service may leave out
 // or send unusable are optional; the service may send more, which are dropped.
+import type { BudgetTier } from '../services/authService';
+
+// The quiz's answers carry it too, so the sign-in service owns it.
+export type { BudgetTier };
 
 export interface MealMacros {
   calories?: number;
@@ -51,8 +55,6 @@ export interface DailyTracking extends MacroTotals {
   /** The day's targets, each absent when the service sent none it could use. */
   targets: Partial<MacroTotals>;
 }
-
-export type BudgetTier = 'low' | 'medium' | 'high';
 
 export interface Recipe {
   id: string;

@@ -2,8 +2,8 @@
 import * as v from 'valibot';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
-import { listOf, record } from './checks';
-import { endpoints } from './endpoints';
+import { listOf, record } from '../services/checks';
+import { endpoints } from '../services/endpoints';
 import { DEFAULT_STALE_MS, unwrap } from './envelope';
 import type { WeekPlan } from './types';
 import { weekStartDate } from './weekStart';

@@ -3,16 +3,14 @@
 // bundle carries none of it:
 // - on tvOS the menu key follows the navigation, so Back on a first route
 //   leaves the app (see tvEvents.native).
-import { navigationRef } from '../app/navigation/Navigation';
 import { setBackAvailable } from './tvEvents.native';
-import type { MountApp } from './mount.types';
-
-function followBackAvailability(): void {
-  setBackAvailable(navigationRef.isReady() && navigationRef.canGoBack());
-}
+import type { MountApp, NavigationHandle } from './mount.types';
 
 // The platform builds the root when it is ready; the check runs meanwhile.
-export const mountApp: MountApp = () => {
-  navigationRef.addListener('ready', followBackAvailability);
-  navigationRef.addListener('state', followBackAvailability);
+export const mountApp: MountApp = (_name, _ready, navigation: NavigationHandle) => {
+  const followBackAvailability = (): void => {
+    setBackAvailable(navigation.isReady() && navigation.canGoBack());
+  };
+  navigation.addListener('ready', followBackAvailability);
+  navigation.addListener('state', followBackAvailability);
 };

@@ -137,6 +137,24 @@ describe('web secure store', () => {
     expect(await store.getItem('k')).toBeNull();
   });
 
+  it('replaces a database of a newer version (a later build, rolled back): writes work again', async () => {
+    const name = uniqueName();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, 7);
+      request.onupgradeneeded = () => request.result.createObjectStore('values');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    readAhead(name, 'auth_credentials');
+    const store = createSecureStore(name);
+    expect(await store.getItem('auth_credentials')).toBeNull();
+    await store.setItem('auth_credentials', secret);
+    expect(await createSecureStore(name).getItem('auth_credentials')).toBe(secret);
+  });
+
   it('keeps separate instances apart, each in its own database', async () => {
     const nameA = uniqueName();
     const nameB = uniqueName();

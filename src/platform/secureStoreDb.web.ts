@@ -48,7 +48,7 @@ export function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-export function openDatabase(name: string): Promise<IDBDatabase> {
+function openVersion(name: string): Promise<IDBDatabase> {
   const request = indexedDbFactory().open(name, DB_VERSION);
   request.onupgradeneeded = () => {
     const db = request.result;
@@ -56,6 +56,30 @@ export function openDatabase(name: string): Promise<IDBDatabase> {
     if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
   };
   return requestResult(request);
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDbFactory().deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/**
+ * Opens the store's database. One of a newer version, left by a later build
+ * before a rollback, can never be opened by this one, and every write to it
+ * would fail from then on: it is replaced, since a store holds nothing that
+ * is not on the service (a sign-in is simply asked for again).
+ */
+export async function openDatabase(name: string): Promise<IDBDatabase> {
+  try {
+    return await openVersion(name);
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name !== 'VersionError') throw error;
+    await deleteDatabase(name);
+    return openVersion(name);
+  }
 }
 
 export function isCryptoKey(value: unknown): value is CryptoKey {

@@ -257,14 +257,19 @@ describe('account calls', () => {
   });
 
   it.each([
-    ['a failed envelope', 500, { success: false, error: { message: 'boom' } }],
-    ['a success without data', 200, { success: true, data: null }],
-  ])('fails to fetch the profile on %s', async (_label, status, body) => {
-    routes['GET /api/meadowcue/profile'] = (_q, res) => sendJson(res, status, body);
-    await expect(service.getMeadowcueProfile()).rejects.toThrow(
-      new Error('Failed to fetch Meadowcue profile'),
-    );
-  });
+    ['a failed envelope', 500, { success: false, error: { message: 'boom' } }, 'http'],
+    ['a success without data', 200, { success: true, data: null }, 'unusable'],
+    ['a 401', 401, { success: false, error: { message: 'expired' } }, 'unauthorized'],
+  ])(
+    'fails to fetch the profile on %s, saying what kind of failure it was',
+    async (_label, status, body, kind) => {
+      routes['GET /api/meadowcue/profile'] = (_q, res) => sendJson(res, status, body);
+      await expect(service.getMeadowcueProfile()).rejects.toMatchObject({
+        message: 'Failed to fetch Meadowcue profile',
+        kind,
+      });
+    },
+  );
 
   const answers: QuizAnswers = {
     goal: 'Lose weight',

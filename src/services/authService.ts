@@ -2,16 +2,19 @@
 // user stays signed in across restarts, renews it before it expires while the
 // app runs (and once more after a 401), and signs out. The API client only
 // ever gets a copy of the access token.
-import { parseAuthTokens, parseProfile, parseStoredCredentials } from '../data/authRecords';
-import type { AuthTokens, MeadowcueProfile, StoredCredentials } from '../data/authRecords';
-import { authEndpoints } from '../data/endpoints';
-import type { BudgetTier } from '../data/types';
+import { parseAuthTokens, parseProfile, parseStoredCredentials } from './authRecords';
+import type { AuthTokens, MeadowcueProfile, StoredCredentials } from './authRecords';
+import { authEndpoints } from './endpoints';
 import { createSecureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { api, setApiTokens, setUnauthorizedHandler } from './apiClient';
+import type { ApiErrorKind } from './apiClient';
 import { AUTH_STORE_NAME, CREDENTIALS_KEY } from './signInRecord';
 
 export type { AuthTokens, MeadowcueProfile, StoredCredentials };
+
+/** What a week's recipes may cost; the quiz asks for it and recipes are searched by it. */
+export type BudgetTier = 'low' | 'medium' | 'high';
 
 export type DietType =
   'balanced' | 'keto' | 'vegetarian' | 'vegan' | 'paleo' | 'mediterranean' | 'diabetic-friendly';
@@ -39,6 +42,23 @@ const MAX_TIMER_MS = 2_147_483_647;
  */
 export type RenewalOutcome = 'renewed' | 'refused' | 'unreachable';
 
+/** A failed account call, with the kind of failure (no network, a refusal, an unusable answer). */
+export class AccountCallError extends Error {
+  override name = 'AccountCallError';
+  constructor(
+    message: string,
+    readonly kind: ApiErrorKind | 'unusable',
+  ) {
+    super(message);
+  }
+}
+
+/** A start with a stored sign-in: `fresh` when its access token is used as it is. */
+export interface SignInStart {
+  fresh: boolean;
+  check: Promise<'ready' | 'refused' | 'unreachable'>;
+}
+
 /**
  * How long before expiry a running session renews. A short-lived token (the
  * service may hand out tokens of a few seconds) would sit inside the 60-second
@@ -48,14 +68,6 @@ export type RenewalOutcome = 'renewed' | 'refused' | 'unreachable';
 export function renewalLead(lifetimeMs: number | null): number {
   if (lifetimeMs === null) return REFRESH_WINDOW_MS;
   return Math.min(REFRESH_WINDOW_MS, Math.max(0, lifetimeMs) / 4);
-}
-
-/** A sign-in call that got no answer at all (no network, or no answer in time). */
-export class ServiceUnreachableError extends Error {
-  override name = 'ServiceUnreachableError';
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 function gotNoAnswer(response: { error?: { kind: string } }): boolean {
@@ -70,6 +82,8 @@ export class AuthService {
   refreshPromise: Promise<boolean> | null = null;
 
   private renewal: Promise<RenewalOutcome> | null = null;
+  /** The record read at start-up, for a start that goes on offline. */
+  private startCredentials: StoredCredentials | null = null;
   /** Set while a signed-in session runs; renewals then keep it alive or end it. */
   private sessionActive = false;
   private renewalTimer: ReturnType<typeof setTimeout> | null = null;
@@ -86,7 +100,9 @@ export class AuthService {
       { email, password },
       { renewOnUnauthorized: false },
     );
-    if (gotNoAnswer(response)) throw new ServiceUnreachableError('Login failed: no answer');
+    if (gotNoAnswer(response)) {
+      throw new AccountCallError('Login failed: no answer', response.error?.kind ?? 'network');
+    }
     const tokens = response.success === true ? parseAuthTokens(response.data) : null;
     if (!tokens) throw new Error('Login failed: Invalid credentials');
     this.storeTokens(tokens.accessToken, tokens.refreshToken, tokens.expiresIn);
@@ -94,16 +110,49 @@ export class AuthService {
   }
 
   async initialize(): Promise<boolean> {
+    const start = await this.begin();
+    return start !== null && (await start.check) === 'ready';
+  }
+
+  /**
+   * The first half of `initialize`: reads the stored sign-in and, when it is
+   * usable, starts what it needs (its renewal, when the access token expires
+   * within a minute). Null when there is no usable record; otherwise `check`
+   * settles with whether a usable pair is now held, or why not.
+   */
+  async begin(): Promise<SignInStart | null> {
     const credentials = await this.getStoredCredentials();
-    if (!credentials) return false;
+    if (!credentials) return null;
+    this.startCredentials = credentials;
     if (credentials.expiresAt < Date.now() + REFRESH_WINDOW_MS) {
-      return this.refreshTokens();
+      void this.refreshTokens();
+      const renewal = this.renewal ?? Promise.resolve<RenewalOutcome>('refused');
+      return {
+        fresh: false,
+        check: renewal.then((outcome) => (outcome === 'renewed' ? 'ready' : outcome)),
+      };
     }
     this.accessToken = credentials.accessToken;
     this.refreshToken = credentials.refreshToken;
     setApiTokens({ accessToken: credentials.accessToken, refreshToken: credentials.refreshToken });
     this.startSession(credentials.expiresAt, null);
-    return true;
+    return { fresh: true, check: Promise.resolve('ready') };
+  }
+
+  /**
+   * A start whose renewal could not reach the service goes on with the stored
+   * pair, as a running session whose renewal is simply tried again: the
+   * calls made meanwhile fail as offline calls do, and the first renewal that
+   * gets through (or a refusal) decides as it does for any running session.
+   */
+  continueOffline(): void {
+    const credentials = this.startCredentials;
+    if (!credentials || this.sessionActive) return;
+    this.accessToken ??= credentials.accessToken;
+    this.refreshToken ??= credentials.refreshToken;
+    setApiTokens({ accessToken: this.accessToken, refreshToken: this.refreshToken });
+    this.sessionActive = true;
+    if (!this.renewal) this.armRenewal(RENEWAL_RETRY_MS);
   }
 
   /** Everybody who asks while a renewal runs shares it: one request at most. */
@@ -170,6 +219,7 @@ export class AuthService {
 
   async clearAll(): Promise<void> {
     this.sessionActive = false;
+    this.startCredentials = null;
     this.cancelRenewal();
     this.accessToken = null;
     this.refreshToken = null;
@@ -199,11 +249,14 @@ export class AuthService {
 
   async getMeadowcueProfile(): Promise<MeadowcueProfile> {
     const response = await api.get(authEndpoints.profile);
-    if (gotNoAnswer(response)) {
-      throw new ServiceUnreachableError('Failed to fetch Meadowcue profile');
-    }
     const profile = response.success === true ? parseProfile(response.data) : null;
-    if (!profile) throw new Error('Failed to fetch Meadowcue profile');
+    // The kind tells a start without network from a refusal.
+    if (!profile) {
+      throw new AccountCallError(
+        'Failed to fetch Meadowcue profile',
+        response.success === true ? 'unusable' : (response.error?.kind ?? 'unusable'),
+      );
+    }
     return profile;
   }
 

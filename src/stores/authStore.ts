@@ -1,9 +1,10 @@
 // The sign-in state the views read. Actions never fail towards their caller:
 // every outcome ends up in the state, and each action changes the fields it
 // names in a single update so no view sees half a change.
+import { onlineManager } from '@tanstack/react-query';
 import { create } from 'zustand';
-import { authService, ServiceUnreachableError } from '../services/authService';
-import type { AuthTokens, MeadowcueProfile } from '../services/authService';
+import { AccountCallError, authService } from '../services/authService';
+import type { AuthTokens, MeadowcueProfile, SignInStart } from '../services/authService';
 
 /** Shown on the login screen when a running session could not be renewed. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -41,6 +42,127 @@ function errorText(error: unknown): string {
   return `Error: ${error instanceof Error ? error.message : String(error)}`;
 }
 
+/**
+ * The last-known answers of the signed-in account, kept on the device
+ * (wired by the app's start-up; without it every start is a cold one).
+ */
+export interface KeptSession {
+  /** Puts the kept answers in place; the kept profile, or null when there is nothing to show. */
+  restore(): Promise<MeadowcueProfile | null>;
+  /** The profile of the account now signed in, whose answers are kept from now on. */
+  keep(profile: MeadowcueProfile): void;
+}
+
+let keptSession: KeptSession | null = null;
+
+export function setKeptSession(session: KeptSession | null): void {
+  keptSession = session;
+}
+
+/** After a start without network, the profile is asked for again this often, and when the network returns. */
+export const PROFILE_RETRY_MS = 15_000;
+
+type CheckOutcome =
+  | { kind: 'ready'; profile: MeadowcueProfile }
+  | { kind: 'refused' | 'unreachable'; error?: unknown };
+
+function isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof AccountCallError && (error.kind === 'network' || error.kind === 'timeout')
+  );
+}
+
+/** The sign-in check's calls: the renewal when one is needed, then the profile. */
+async function checkSignIn(start: SignInStart): Promise<CheckOutcome> {
+  const profileCall = start.fresh ? authService.getMeadowcueProfile() : null;
+  // Handled below, once the renewal (if any) has answered.
+  profileCall?.catch(() => {});
+  const renewal = await start.check;
+  if (renewal !== 'ready') return { kind: renewal };
+  try {
+    return { kind: 'ready', profile: await (profileCall ?? authService.getMeadowcueProfile()) };
+  } catch (error) {
+    return { kind: isUnreachable(error) ? 'unreachable' : 'refused', error };
+  }
+}
+
+/**
+ * The end of a warm start's check. A refusal signs out as a cold start's
+ * would (a refused renewal quietly, a refused profile with its error); no
+ * answer at all keeps the shell with the kept answers, and the profile is
+ * asked for again once the network is back.
+ */
+function settleWarmStart(outcome: CheckOutcome): void {
+  const state = useAuthStore.getState();
+  if (!state.isAuthenticated) return;
+  if (outcome.kind === 'ready') {
+    keptSession?.keep(outcome.profile);
+    useAuthStore.setState({ profile: outcome.profile });
+  } else if (outcome.kind === 'unreachable') {
+    authService.continueOffline();
+    fetchProfileWhenOnline();
+  } else if (outcome.error !== undefined) {
+    useAuthStore.setState({
+      isAuthenticated: false,
+      profile: null,
+      error: errorText(outcome.error),
+    });
+  } else {
+    useAuthStore.setState({ isAuthenticated: false, profile: null });
+  }
+}
+
+let profileRetry: (() => void) | null = null;
+
+function fetchProfileWhenOnline(): void {
+  if (profileRetry) return;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let running = false;
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    stopOnline();
+    stopSignedOut();
+    profileRetry = null;
+  };
+  const attempt = async () => {
+    if (running) return;
+    running = true;
+    timer = null;
+    try {
+      const profile = await authService.getMeadowcueProfile();
+      if (profileRetry !== stop) return;
+      stop();
+      keptSession?.keep(profile);
+      useAuthStore.setState({ profile });
+    } catch (error) {
+      if (profileRetry !== stop) return;
+      if (isUnreachable(error)) {
+        timer = setTimeout(() => void attempt(), PROFILE_RETRY_MS);
+      } else {
+        // The service answered and refused: the start ends as a refused one does.
+        stop();
+        if (useAuthStore.getState().isAuthenticated) {
+          useAuthStore.setState({ isAuthenticated: false, profile: null, error: errorText(error) });
+        }
+      }
+    } finally {
+      running = false;
+    }
+  };
+  const stopOnline = onlineManager.subscribe((online) => {
+    if (online && timer !== null) {
+      clearTimeout(timer);
+      void attempt();
+    }
+  });
+  const stopSignedOut = useAuthStore.subscribe((state) => {
+    if (!state.isAuthenticated) stop();
+  });
+  profileRetry = stop;
+  timer = setTimeout(() => void attempt(), PROFILE_RETRY_MS);
+}
+
 export const useAuthStore = create<AuthState>()((set) => ({
   isAuthenticated: false,
   isLoading: true,
@@ -49,15 +171,34 @@ export const useAuthStore = create<AuthState>()((set) => ({
 
   initializeAuth: async () => {
     set({ isLoading: true });
+    // Read back beside the sign-in, so a start that has both draws at once.
+    const kept = keptSession ? keptSession.restore() : Promise.resolve(null);
     try {
-      if (await authService.initialize()) {
-        // The profile call leaves first: it is what the start waits for, and
-        // the listeners' work (asking for code) can follow it by a few
-        // milliseconds without delaying anything.
-        const profileCall = authService.getMeadowcueProfile();
-        for (const listener of storedSignInListeners) listener();
-        const profile = await profileCall;
-        set({ isAuthenticated: true, profile, isLoading: false });
+      const start = await authService.begin();
+      if (!start) {
+        set({ isAuthenticated: false, isLoading: false });
+        return;
+      }
+      // The profile call leaves first: it is what a cold start waits for,
+      // and the listeners' work (asking for code) can follow it by a few
+      // milliseconds without delaying anything.
+      const answer = checkSignIn(start);
+      for (const listener of storedSignInListeners) listener();
+      const keptProfile = await kept;
+      if (keptProfile) {
+        // A warm start: the shell draws from the kept answers now, and the
+        // check's answer decides in place whether it stays.
+        keptSession?.keep(keptProfile);
+        set({ isAuthenticated: true, profile: keptProfile, isLoading: false });
+        settleWarmStart(await answer);
+        return;
+      }
+      const outcome = await answer;
+      if (outcome.kind === 'ready') {
+        keptSession?.keep(outcome.profile);
+        set({ isAuthenticated: true, profile: outcome.profile, isLoading: false });
+      } else if (outcome.error !== undefined) {
+        throw outcome.error;
       } else {
         set({ isAuthenticated: false, isLoading: false });
       }
@@ -71,12 +212,12 @@ export const useAuthStore = create<AuthState>()((set) => ({
     try {
       await authService.login(email, password);
       const profile = await authService.getMeadowcueProfile();
+      keptSession?.keep(profile);
       set({ isAuthenticated: true, profile, isLoading: false });
     } catch (error) {
       // Fixed messages, so the screen never echoes service text: no answer
       // at all is told apart from a refusal.
-      const message =
-        error instanceof ServiceUnreachableError ? NO_CONNECTION_MESSAGE : SIGN_IN_REFUSED_MESSAGE;
+      const message = isUnreachable(error) ? NO_CONNECTION_MESSAGE : SIGN_IN_REFUSED_MESSAGE;
       set({ isAuthenticated: false, error: message, isLoading: false });
     }
   },
@@ -93,6 +234,7 @@ export const useAuthStore = create<AuthState>()((set) => ({
   fetchProfile: async () => {
     try {
       const profile = await authService.getMeadowcueProfile();
+      keptSession?.keep(profile);
       set({ profile });
     } catch (error) {
       set({ error: errorText(error) });
@@ -105,6 +247,7 @@ export const useAuthStore = create<AuthState>()((set) => ({
     try {
       authService.storeTokens(tokens.accessToken, tokens.refreshToken, tokens.expiresIn);
       const profile = await authService.getMeadowcueProfile();
+      keptSession?.keep(profile);
       set({ isAuthenticated: true, profile, error: null, isLoading: false });
       return true;
     } catch {

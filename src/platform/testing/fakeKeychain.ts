@@ -64,6 +64,14 @@ export function fakeKeychain(): FakeKeychain {
   return shared.keychain;
 }
 
+const fakeRandomModule = {
+  getRandomBase64: (byteLength: number) =>
+    jest
+      .requireActual<typeof import('node:crypto')>('node:crypto')
+      .randomBytes(byteLength)
+      .toString('base64'),
+};
+
 /**
  * The TurboModule registry with the fake keychain in place, for
  * jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', ...):
@@ -75,7 +83,11 @@ export function mockKeychainModule(): object {
   );
   return {
     ...actual,
-    getEnforcing: (name: string) =>
-      name === 'RNKeychainManager' ? fakeKeychain().module : actual.getEnforcing(name),
+    getEnforcing: (name: string) => {
+      if (name === 'RNKeychainManager') return fakeKeychain().module;
+      // react-native-get-random-values asks its native module for random bytes.
+      if (name === 'RNGetRandomValues') return fakeRandomModule;
+      return actual.getEnforcing(name);
+    },
   };
 }

@@ -1,5 +1,5 @@
 import type { BudgetTier } from '../../data/types';
-import type { DietType, QuizAnswers } from '../../services/authService';
+import type { DietType, QuizAnswers } from '../../data/account';
 
 export type AnswerField = 'goal' | 'dietType' | 'budgetTier' | 'culturalProfile';
 
