@@ -31,6 +31,7 @@ function serviceFor(port: number, origin: string, buildEnv: Record<string, strin
       MEADOWCUE_DB: ':memory:',
       MEADOWCUE_STATIC_DIR: `.e2e-dist/${port}`,
       MEADOWCUE_CORS_ORIGINS: origin,
+      MEADOWCUE_PUBLIC_URL: origin,
     },
   };
 }
@@ -67,9 +68,7 @@ export default defineConfig({
       testMatch: '**/faults.e2e.ts',
       fullyParallel: true,
       workers: 3,
-      // Run beside the journeys, three at a time, so the machine is busy: a
-      // case that fails once is run once more, and the report names it flaky.
-      retries: 1,
+      // Run beside the journeys, three at a time, so the machine is busy.
       use: { baseURL: FAULT_ORIGIN },
     },
     {
@@ -79,7 +78,7 @@ export default defineConfig({
       use: { baseURL: SHORT_TOKEN_ORIGIN },
     },
   ],
-  retries: process.env.CI ? 1 : 0,
+  // No retries anywhere: a test that fails now and then is a fault to find.
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
 import { ApiTimeoutError, resolveApiTimeoutMs } from './tools/apiTimeout.ts';
+import { appShellWorker } from './tools/appShellWorker.ts';
 import { earlyChunk } from './tools/earlyChunk.ts';
 import { eagerCompileHint } from './tools/eagerCompileHint.ts';
-import { precompiledStyles } from './tools/precompiledStyles.ts';
+import { precompiledStyles } from './tools/precompiledStyles/plugin.ts';
 import { reactNativeWebImports } from './tools/reactNativeWebImports.ts';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.mjs', '.web.js'];
@@ -34,6 +35,8 @@ export default defineConfig(({ command, mode }) => {
       // Reads the stored sign-in back while the rest of the app arrives.
       earlyChunk('src/app/readAhead.ts', 'readAhead'),
       eagerCompileHint(),
+      // Last: it reads the files the build has written.
+      appShellWorker(),
     ],
     base: '/',
     resolve: {

@@ -228,6 +228,10 @@ async function main(): Promise<void> {
       viewport: { width: 1920, height: 1080 },
       // The static floor's script is inline; the service's policy would refuse it.
       bypassCSP: true,
+      // Every round is a cold start: the app's service worker would answer
+      // its files from the device after the first round (and a worker-less
+      // floor cannot), so none may register in this context.
+      serviceWorkers: 'block',
     });
     // The floors get the token in memory; the app reads its own encrypted sign-in.
     await context.addInitScript(

@@ -85,6 +85,7 @@ async function appRound(browser: Browser, phone: Page): Promise<{ total: number;
   }
   const allow = phone.getByRole('button', { name: 'Allow' });
   await allow.waitFor();
+  await phone.getByRole('checkbox', { name: `The TV in front of me shows ${userCode}` }).check();
   await phone.evaluate(`
     document.querySelector('button[value="allow"]').addEventListener('click', function () {
       // The form posts and the page is replaced: keep the moment where it survives that.
@@ -107,6 +108,11 @@ async function appRound(browser: Browser, phone: Page): Promise<{ total: number;
 /** A cookie jar of one, for the floor's phone. */
 class Jar {
   private readonly cookies = new Map<string, string>();
+  /** The form token of the last page. */
+  csrf = '';
+  page(html: string): void {
+    this.csrf = /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? this.csrf;
+  }
   header(): string {
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
   }
@@ -126,11 +132,11 @@ async function form(jar: Jar, path: string, fields: Record<string, string>): Pro
   const response = await fetch(`${ORIGIN}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: jar.header() },
-    body: new URLSearchParams({ csrf: jar.get('mc_csrf'), ...fields }),
+    body: new URLSearchParams({ csrf: jar.csrf, ...fields }),
     redirect: 'manual',
   });
   jar.keep(response);
-  await response.text();
+  jar.page(await response.text());
   return response;
 }
 
@@ -167,7 +173,9 @@ async function main(): Promise<void> {
   try {
     // The floor's phone signs in once, as the app's does.
     const jar = new Jar();
-    jar.keep(await fetch(`${ORIGIN}/activate`));
+    const opened = await fetch(`${ORIGIN}/activate`);
+    jar.keep(opened);
+    jar.page(await opened.text());
     const first = await newCode();
     await form(jar, '/activate/signin', {
       code: first.userCode,

@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { openPhoneSignIn, phoneContext, readQr, signInOnPhone, USER_CODE } from './phoneSignIn';
+import {
+  confirmCode,
+  openPhoneSignIn,
+  phoneContext,
+  readQr,
+  signInOnPhone,
+  USER_CODE,
+} from './phoneSignIn';
 import { press, screenshot } from './support';
 
 test.describe('sign in with a phone', () => {
@@ -21,6 +28,11 @@ test.describe('sign in with a phone', () => {
     await expect(phone.getByLabel('Code')).toHaveValue(userCode);
     await phone.screenshot({ path: 'docs/screenshots/phone-activate.png' });
     await signInOnPhone(phone, url);
+    await expect(phone.getByText('Only allow if this TV is in front of you.')).toBeVisible();
+    await expect(
+      phone.getByText(/was asked for just now from this service's own machine\.$/),
+    ).toBeVisible();
+    await confirmCode(phone, userCode);
     await phone.screenshot({ path: 'docs/screenshots/phone-allow.png' });
     await phone.getByRole('button', { name: 'Allow' }).click();
     await expect(phone.getByText('Your TV is signed in')).toBeVisible();

@@ -57,3 +57,8 @@ export async function signInOnPhone(phone: Page, url: string): Promise<void> {
   await phone.getByRole('button', { name: 'Sign in' }).click();
   await expect(phone.getByText('Allow this TV to use your account?')).toBeVisible();
 }
+
+/** Ticks that the TV in front of the phone shows the code, as a phone that came by link must. */
+export async function confirmCode(phone: Page, userCode: string): Promise<void> {
+  await phone.getByRole('checkbox', { name: `The TV in front of me shows ${userCode}` }).check();
+}

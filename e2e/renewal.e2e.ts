@@ -10,6 +10,7 @@ import {
   screenshot,
   signIn,
 } from './support';
+import { confirmCode, openPhoneSignIn, phoneContext, readQr, signInOnPhone } from './phoneSignIn';
 
 const LIFETIME_S = 20;
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -122,4 +123,37 @@ test('a refused renewal lands on the login screen with its message, and signing 
   await press(page, 'Enter');
   await expect(page.getByTestId('sidebar-Today')).toBeVisible();
   await expect(page.getByText("Today's Meals")).toBeVisible();
+});
+
+test('a TV signed out from the phone ends its session with the same message', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const seen = watch(page);
+  const userCode = await openPhoneSignIn(page);
+  const context = await phoneContext(browser);
+  const phone = await context.newPage();
+  await signInOnPhone(phone, await readQr(page));
+  await confirmCode(phone, userCode);
+  await phone.getByRole('button', { name: 'Allow' }).click();
+  await expect(phone.getByText('Your TV is signed in')).toBeVisible();
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+
+  // The phone lists the TV it just let in, and signs it out.
+  await phone.getByRole('link', { name: 'See the TVs signed in to your account' }).click();
+  // Other journeys on this service signed the same account in too; this TV is the one seen last.
+  const byPhone = phone.getByRole('listitem').filter({ hasText: 'TV signed in with a phone' });
+  const tv = byPhone.first();
+  await expect(tv).toContainText('Signed in just now · last seen just now');
+  const listed = await byPhone.count();
+  await phone.screenshot({ path: 'docs/screenshots/phone-tvs.png' });
+  await tv.getByRole('button', { name: /^Sign out/ }).click();
+  await expect(byPhone).toHaveCount(listed - 1);
+
+  await expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByPlaceholder('Email address')).toBeFocused();
+  expect(seen.renewalStatuses).toContain(401);
+  expect(seen.pageErrors).toEqual([]);
+  await context.close();
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from './app';
-import { CONTENT_SECURITY_POLICY, NOT_BUILT_MESSAGE } from './static';
+import { APP_SHELL_WORKER_PATH, CONTENT_SECURITY_POLICY, NOT_BUILT_MESSAGE } from './static';
 import { call, signIn, testServer, type TestServer } from './testing';
 
 let server: TestServer | undefined;
@@ -114,6 +114,7 @@ describe('the web app', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Meadowcue</title>');
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -132,6 +133,18 @@ describe('the web app', () => {
     const response = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('serves the service worker fresh each time, under a policy of this origin only', async () => {
+    server = await testServer({ staticDir: dist });
+    const response = await server.app.inject({ method: 'GET', url: APP_SHELL_WORKER_PATH });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    // A worker file held in the HTTP cache would keep an old build running.
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-security-policy']).toBe("default-src 'self'");
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.headers['content-security-policy']).toContain("worker-src 'self'");
   });
 
   it('still serves the API next to it', async () => {

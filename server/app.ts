@@ -11,7 +11,12 @@ import Fastify, {
 } from 'fastify';
 import type { Socket } from 'node:net';
 import { requireUser } from './auth/guard';
-import { createLoginLimiter, DEFAULT_LIMITS, type LimiterSettings } from './auth/loginLimiter';
+import {
+  createLoginLimiter,
+  DEFAULT_LIMITS,
+  type LimiterSettings,
+  type LoginLimiter,
+} from './auth/loginLimiter';
 import { authRoutes } from './auth/routes';
 import { createTokenStore } from './auth/tokens';
 import type { AppContext } from './context';
@@ -49,6 +54,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Signing in with a phone: code lifetime, poll interval, long-poll length, public address. */
   device?: DeviceSignInOptions;
+  /** Connections held at once; past it Node closes new ones at once. */
+  maxConnections?: number;
   now?: () => number;
 }
 
@@ -75,6 +82,15 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 
 export const BODY_LIMIT = 64 * 1024;
 
+export const DEFAULT_MAX_CONNECTIONS = 1024;
+
+/**
+ * On close, idle keep-alive sockets are kept this long before they are shut:
+ * a request already on its way on one is answered (with Connection: close)
+ * rather than met with a reset.
+ */
+export const IDLE_DRAIN_MS = 500;
+
 export const DEFAULT_DEMO_PASSWORD = 'meadowcue-demo';
 
 // Secrets never reach the log: headers and bodies are not logged by default,
@@ -96,10 +112,31 @@ export const REDACTED_PATHS = [
   '*.deviceCode',
 ];
 
+/** The address as logged: the short code a phone opened never reaches the log. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((part) => (/^code(=|$)/i.test(part) ? 'code=[redacted]' : part))
+    .join('&');
+  return `${url.slice(0, at)}?${query}`;
+}
+
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   return {
     level,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      req(request: FastifyRequest) {
+        return {
+          method: request.method,
+          url: loggedUrl(request.url),
+          remoteAddress: request.ip,
+        };
+      },
+    },
     ...(stream ? { stream } : {}),
   };
 }
@@ -126,6 +163,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
     },
     forceCloseConnections: 'idle',
+    // During the close every request still gets its real answer, with
+    // Connection: close, instead of Fastify's bare 503.
+    return503OnClosing: false,
     // No coercion: ["a@b"] is not an e-mail, "false" and 0 are not booleans.
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler: answerClientError,
@@ -135,8 +175,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Anything still running once the grace is over is cut, so a stop never
   // waits on a slow client; the long-polls end themselves on preClose.
   app.addHook('preClose', async () => {
-    setTimeout(() => app.server.closeAllConnections(), timeouts.closeGraceMs).unref();
+    const server = app.server;
+    // Node shuts idle keep-alive sockets the moment it stops listening, and a
+    // request already sent on one of them then meets a reset; they are shut
+    // a moment later instead, once such a request has arrived and started.
+    const closeIdle = server.closeIdleConnections.bind(server);
+    server.closeIdleConnections = () => {};
+    setTimeout(closeIdle, Math.min(IDLE_DRAIN_MS, timeouts.closeGraceMs)).unref();
+    setTimeout(() => server.closeAllConnections(), timeouts.closeGraceMs).unref();
   });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const walTimer = setInterval(() => {
     try {
       keepWalBounded(db);
@@ -146,14 +194,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   }, 5_000);
   walTimer.unref();
+  let limiter: LoginLimiter | undefined;
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
+    limiter?.close();
     db.close();
   });
 
   try {
     seedCatalogue(db);
     const catalogue = loadCatalogue(db);
+    limiter = createLoginLimiter({ ...DEFAULT_LIMITS, ...options.loginLimit }, now, options.sleep);
     const context: AppContext = {
       db,
       catalogue,
@@ -166,7 +217,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         },
         now,
       ),
-      limiter: createLoginLimiter({ ...DEFAULT_LIMITS, ...options.loginLimit }, now, options.sleep),
+      limiter,
       profiles: createProfileStore(db),
       meals: createMealStore(db, catalogue),
       now,
@@ -208,6 +259,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return app;
   } catch (error) {
     clearInterval(walTimer);
+    limiter?.close();
     db.close();
     throw error;
   }
@@ -267,7 +319,8 @@ function registerEnvelopeHandlers(app: FastifyInstance): void {
 
 /** Fastify's refusals made before routing (bad URL encoding, a parameter too long). */
 function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  reply.headers(SECURITY_HEADERS);
+  // Made before any route, so the onSend hook that adds no-store to /api never ran.
+  reply.headers({ ...SECURITY_HEADERS, 'Cache-Control': 'no-store' });
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     reply.code(414).send(failure('The address is too long', 'URI_TOO_LONG'));
   } else if (error.code === 'FST_ERR_BAD_URL') {
@@ -311,6 +364,7 @@ function answerClientError(error: Error & { code?: string }, socket: Socket) {
     ...SECURITY_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
     Connection: 'close',
   };
   socket.end(

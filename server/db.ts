@@ -38,6 +38,30 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+
+-- Where each account signed in from (an IPv4 address or an IPv6 /64): the
+-- owner's own places are never shut out by the hourly failure budget.
+CREATE TABLE IF NOT EXISTS sign_in_places (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address_group TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address_group)
+);
+
+-- A phone's sign-in on the activation pages: good for those pages only.
+CREATE TABLE IF NOT EXISTS phone_sessions (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+-- Keys the service makes for itself on its first start (form tokens).
+CREATE TABLE IF NOT EXISTS service_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 
 -- Only SHA-256 digests of tokens are kept.
 CREATE TABLE IF NOT EXISTS tokens (
@@ -177,11 +201,31 @@ export function openDatabase(path: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     db.exec(SCHEMA);
+    migrate(db);
   } catch (error) {
     db.close();
     throw new DatabaseOpenError(path, reasonOf(error));
   }
   return db;
+}
+
+/** Columns added after the first release, for databases made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['sessions', 'method', "TEXT NOT NULL DEFAULT 'password'"],
+  ['sessions', 'last_seen_at', 'INTEGER'],
+];
+
+function migrate(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) addColumn(db, table, column, definition);
+}
+
+export function addColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as {
+    name: string;
+  }[];
+  if (!columns.some((existing) => existing.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 /**

@@ -196,6 +196,8 @@ describe('early errors on a real connection', () => {
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      // A refusal is about this one request: nothing may keep it.
+      expect(answer.headers['cache-control']).toBe('no-store');
       expect(JSON.parse(answer.body)).toMatchObject({
         success: false,
         data: null,
@@ -350,4 +352,71 @@ describe('the write-ahead log', () => {
       }
     },
   );
+});
+
+describe('connections', () => {
+  it('holds no more connections at once than its cap', async () => {
+    const app = await buildServer({ staticDir: null, maxConnections: 2 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const held = [connect(port, '127.0.0.1'), connect(port, '127.0.0.1')];
+    await Promise.all(
+      held.map((socket) => new Promise((resolve) => socket.on('connect', resolve))),
+    );
+    const open = () =>
+      new Promise<number>((resolve, reject) =>
+        app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+    const until = async (count: number) => {
+      while ((await open()) !== count) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    // Both are accepted before the third comes in.
+    await until(2);
+    const answer = await raw(
+      port,
+      'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+    expect(answer).toBe('');
+    for (const socket of held) socket.destroy();
+    await until(0);
+    expect(
+      parse(await raw(port, 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))
+        .status,
+    ).toBe(200);
+    await app.close();
+  });
+
+  it('answers every request already sent on a kept-alive connection when it closes', async () => {
+    const app = await buildServer({ staticDir: null });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const request = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+    // 80 connections, each with one answer behind it and now idle.
+    const sockets = await Promise.all(
+      Array.from({ length: 80 }, async () => {
+        const socket = connect(port, '127.0.0.1');
+        socket.setEncoding('utf8');
+        const seen = { text: '', closed: false, error: '' };
+        socket.on('data', (chunk: string) => (seen.text += chunk));
+        socket.on('error', (error: NodeJS.ErrnoException) => (seen.error = error.code ?? 'error'));
+        socket.on('close', () => (seen.closed = true));
+        socket.write(request);
+        while (!seen.text.includes('"ok"')) await new Promise((resolve) => setTimeout(resolve, 5));
+        return { socket, seen };
+      }),
+    );
+    // A second request on each, and the stop begins before the service has read them.
+    for (const { socket } of sockets) socket.write(request);
+    await app.close();
+    await Promise.all(
+      sockets.map(async ({ seen }) => {
+        while (!seen.closed) await new Promise((resolve) => setTimeout(resolve, 5));
+      }),
+    );
+    for (const { seen } of sockets) {
+      expect(seen.error).toBe('');
+      expect(seen.text.match(/HTTP\/1\.1 200/g)).toHaveLength(2);
+      expect(seen.closed).toBe(true);
+    }
+  });
 });

@@ -28,6 +28,8 @@ async function main(): Promise<void> {
         origin === `http://127.0.0.1:${port()}`,
       staticDir: active.staticDir,
       logger: loggerOptions('info'),
+      maxConnections: active.maxConnections,
+      device: { publicUrl: active.publicUrl ?? serviceOrigin(active.host, active.port) },
     });
     const port = () => (app.server.address() as AddressInfo | null)?.port ?? active.port;
 

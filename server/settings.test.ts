@@ -14,6 +14,8 @@ describe('settings', () => {
       refreshTtlSeconds: 30 * 86_400,
       corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
       staticDir: 'dist',
+      publicUrl: null,
+      maxConnections: 1024,
     });
   });
 
@@ -27,8 +29,12 @@ describe('settings', () => {
       MEADOWCUE_REFRESH_TTL: '120',
       MEADOWCUE_CORS_ORIGINS: 'http://a.test, http://b.test,',
       MEADOWCUE_STATIC_DIR: '.e2e-dist',
+      MEADOWCUE_PUBLIC_URL: 'https://tv.example.org/',
+      MEADOWCUE_MAX_CONNECTIONS: '200',
     });
     expect(settings).toMatchObject({
+      publicUrl: 'https://tv.example.org',
+      maxConnections: 200,
       port: 9000,
       host: '0.0.0.0',
       dbPath: ':memory:',
@@ -46,6 +52,10 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['MEADOWCUE_ACCESS_TTL', '-5'],
     ['MEADOWCUE_REFRESH_TTL', '1.5'],
+    ['MEADOWCUE_PUBLIC_URL', 'tv.example.org'],
+    ['MEADOWCUE_PUBLIC_URL', 'javascript:alert(1)'],
+    ['MEADOWCUE_PUBLIC_URL', 'https://tv.example.org/?x=1'],
+    ['MEADOWCUE_MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -13,6 +13,9 @@ export interface Settings {
   refreshTtlSeconds: number;
   corsOrigins: string[];
   staticDir: string;
+  /** Where phones reach the service (the activation link); null: this machine's own address. */
+  publicUrl: string | null;
+  maxConnections: number;
 }
 
 export class SettingsError extends Error {}
@@ -32,6 +35,30 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw ? raw : fallback;
 }
 
+function publicUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.MEADOWCUE_PUBLIC_URL?.trim();
+  if (!raw) return null;
+  let url: URL | null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash
+  ) {
+    throw new SettingsError(
+      `MEADOWCUE_PUBLIC_URL must be an http:// or https:// address such as https://tv.example.org (got "${raw}")`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPassword = env.MEADOWCUE_DEMO_PASSWORD ?? '';
   return {
@@ -47,6 +74,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     staticDir: text(env, 'MEADOWCUE_STATIC_DIR', 'dist'),
+    publicUrl: publicUrl(env),
+    maxConnections: positiveInteger(env, 'MEADOWCUE_MAX_CONNECTIONS', 1024, 1_000_000),
   };
 }
 

@@ -8,15 +8,25 @@ import { join, resolve, sep } from 'node:path';
 
 // react-native-web writes its styles inline, hence 'unsafe-inline' for styles
 // only; connect-src must reach the API origin the bundle was built with.
+// worker-src says outright what script-src already allows: the collation
+// worker and the service worker that keeps the app for offline starts are
+// files of this origin.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
+  "worker-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "connect-src 'self' http://localhost:* http://127.0.0.1:*",
   "frame-ancestors 'none'",
   "base-uri 'none'",
 ].join('; ');
+
+/** The service worker a production build writes next to index.html. */
+export const APP_SHELL_WORKER_PATH = '/sw.js';
+// A worker's own file sets the policy its fetches run under; this one only
+// ever fetches the build's files from this origin.
+export const APP_SHELL_WORKER_POLICY = "default-src 'self'";
 
 export const NOT_BUILT_MESSAGE =
   'The Meadowcue service is running, but the web app has not been built yet.\n' +
@@ -52,6 +62,7 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     return;
   }
   const assets = `${sep}assets${sep}`;
+  const worker = join(root, APP_SHELL_WORKER_PATH);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -64,6 +75,7 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
         'Cache-Control',
         path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      if (path === worker) reply.header('Content-Security-Policy', APP_SHELL_WORKER_POLICY);
     },
   });
 }

@@ -3,7 +3,8 @@
 import { join } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { findStyleSheetCalls, injectStyleSheet } from './precompiledStyles';
+import { findStyleSheetCalls } from './precompiledStyles/callSites';
+import { injectStyleSheet } from './precompiledStyles/sheet';
 
 const fixture = join(import.meta.dirname, 'fixtures', 'precompiledStyles');
 

@@ -164,8 +164,8 @@ describe('renewal retried', () => {
   });
 
   it.each([
-    ['within the grace window', 9_000, 200],
-    ['after the grace window', 11_000, 401],
+    ['within the grace window', 4_000, 200],
+    ['after the grace window', 6_000, 401],
   ])('answers a retry %s with %s', async (_case, later, status) => {
     const first = await signIn(server.app);
     const next = (await refresh(first.refreshToken)).json().data;
@@ -190,5 +190,54 @@ describe('renewal retried', () => {
     const next = (await refresh(first.refreshToken)).json().data;
     await call(server.app, next.accessToken, { method: 'POST', url: '/api/auth/logout' });
     expect((await refresh(first.refreshToken)).statusCode).toBe(401);
+  });
+});
+
+describe('hourly failure budget of an account', () => {
+  it('refuses the account to new places once the budget is spent, never to where it signed in before', async () => {
+    await server.app.close();
+    server = await testServer({ loginLimit: { failuresPerEmailBudget: 3 } });
+    const home = '198.51.100.77';
+    expect((await login(server.app, DEMO, undefined, home)).statusCode).toBe(200);
+    for (let i = 1; i <= 3; i += 1) {
+      expect((await login(server.app, DEMO, WRONG, `203.0.113.${i}`)).statusCode).toBe(401);
+    }
+    const stranger = await login(server.app, DEMO, undefined, '203.0.113.99');
+    expect(stranger.statusCode).toBe(429);
+    expect(Number(stranger.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login(server.app, DEMO, undefined, home)).statusCode).toBe(200);
+    // An hour on, strangers are checked again.
+    server.clock.now += 60 * 60_000;
+    expect((await login(server.app, DEMO, undefined, '203.0.113.99')).statusCode).toBe(200);
+  });
+});
+
+describe('renewal retried from elsewhere', () => {
+  const refreshFrom = (refreshToken: string, remoteAddress: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/refresh',
+      payload: { refreshToken },
+      remoteAddress,
+    });
+
+  it('is reuse, even within the grace window: the whole sign-in ends', async () => {
+    const first = await signIn(server.app);
+    const rotated = await refreshFrom(first.refreshToken, '198.51.100.5');
+    expect(rotated.statusCode).toBe(200);
+    const next = rotated.json().data;
+    server.clock.now += 1_000;
+    expect((await refreshFrom(first.refreshToken, '203.0.113.66')).statusCode).toBe(401);
+    const profile = { method: 'GET', url: '/api/meadowcue/profile' } as const;
+    expect((await call(server.app, next.accessToken, profile)).status).toBe(401);
+    expect((await refreshFrom(next.refreshToken, '198.51.100.5')).statusCode).toBe(401);
+  });
+
+  it('from the same client within the window is a retry, for an IPv6 client anywhere in its /64', async () => {
+    const first = await signIn(server.app);
+    const next = (await refreshFrom(first.refreshToken, '2001:db8:9:9::1')).json().data;
+    const retry = await refreshFrom(first.refreshToken, '2001:db8:9:9::2');
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json().data).toEqual(next);
   });
 });

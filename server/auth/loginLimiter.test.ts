@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createLoginLimiter, DEFAULT_LIMITS } from './loginLimiter';
 
 const clock = () => {
@@ -54,5 +54,96 @@ describe('login limiter', () => {
       (outcome) => typeof outcome !== 'string' && outcome.status === 'limited',
     );
     expect(limited).toMatchObject({ status: 'limited' });
+  });
+});
+
+describe('login limiter memory', () => {
+  it('makes no entry for an e-mail once the address is over its limit', async () => {
+    const { now, sleep } = clock();
+    const limiter = createLoginLimiter(DEFAULT_LIMITS, now, sleep);
+    const wrong = async () => null;
+    for (let i = 0; i < 30_000; i += 1) {
+      await limiter.attempt('198.51.100.1', `user${i}@meadowcue.test`, wrong);
+    }
+    // The address, then an address-and-e-mail pair and an e-mail for each of its 30 tries.
+    expect(limiter.size()).toBe(1 + 2 * DEFAULT_LIMITS.perAddress);
+    limiter.close();
+  });
+
+  it('holds no more entries than its cap, dropping the least recently used', async () => {
+    const { now, sleep } = clock();
+    const limiter = createLoginLimiter({ ...DEFAULT_LIMITS, maxEntries: 100 }, now, sleep);
+    const wrong = async () => null;
+    for (let i = 0; i < 50; i += 1) await limiter.attempt('198.51.100.1', 'a@b.test', wrong);
+    for (let i = 0; i < 1000; i += 1) {
+      await limiter.attempt(`10.0.${i >> 8}.${i & 255}`, `user${i}@b.test`, wrong);
+      // Kept in use, so kept: the busy address stays limited all along.
+      expect((await limiter.attempt('198.51.100.1', 'a@b.test', wrong)).status).toBe('limited');
+    }
+    expect(limiter.size()).toBeLessThanOrEqual(200);
+    limiter.close();
+  });
+
+  it('clears out expired entries on its timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { state, now, sleep } = clock();
+      const limiter = createLoginLimiter({ ...DEFAULT_LIMITS, sweepEveryMs: 1000 }, now, sleep);
+      for (let i = 0; i < 20; i += 1) {
+        await limiter.attempt(`10.0.0.${i}`, `user${i}@b.test`, async () => null);
+      }
+      expect(limiter.size()).toBe(60);
+      state.now += DEFAULT_LIMITS.budgetWindowMs;
+      vi.advanceTimersByTime(1000);
+      expect(limiter.size()).toBe(0);
+      limiter.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('IPv6 addresses of one /64 share one count', async () => {
+    const { now, sleep } = clock();
+    const limiter = createLoginLimiter(DEFAULT_LIMITS, now, sleep);
+    for (let i = 0; i < DEFAULT_LIMITS.perAddress; i += 1) {
+      await limiter.attempt(
+        `2001:db8:7:7::${(i + 1).toString(16)}`,
+        `u${i}@b.test`,
+        async () => null,
+      );
+    }
+    expect((await limiter.attempt('2001:db8:7:7:a:b:c:d', 'x@b.test', async () => 1)).status).toBe(
+      'limited',
+    );
+    expect((await limiter.attempt('2001:db8:7:8::1', 'x@b.test', async () => 1)).status).toBe('ok');
+    limiter.close();
+  });
+});
+
+describe('hourly failure budget per e-mail', () => {
+  const BUDGET = 100;
+  const HOUR = 60 * 60_000;
+  it(`checks no more than ${BUDGET} failures an hour from strangers, but still the owner's own places`, async () => {
+    const { state, now, sleep } = clock();
+    const limiter = createLoginLimiter(DEFAULT_LIMITS, now, sleep);
+    const start = state.now;
+    let checks = 0;
+    const wrong = async () => {
+      checks += 1;
+      return null;
+    };
+    // One guess per address, from a thousand of them, as fast as the spacing lets them.
+    for (let i = 0; i < 1000 && state.now - start < HOUR; i += 1) {
+      await limiter.attempt(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, 'owner@b.test', wrong);
+    }
+    expect(checks).toBe(BUDGET);
+    expect(state.now - start).toBeLessThan(HOUR);
+    const stranger = await limiter.attempt('192.0.2.1', 'owner@b.test', async () => 1);
+    expect(stranger.status).toBe('limited');
+    const owner = await limiter.attempt('192.0.2.2', 'owner@b.test', async () => 1, {
+      trusted: true,
+    });
+    expect(owner).toEqual({ status: 'ok', value: 1 });
+    limiter.close();
   });
 });

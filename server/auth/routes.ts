@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import Type, { type Static } from 'typebox';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../lib/envelope';
+import { addressGroup } from '../lib/addresses';
 import { requireUser } from './guard';
 import { checkCredentials, tooManyAttempts } from './credentials';
 
@@ -39,7 +40,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
       '/refresh',
       { schema: { body: RefreshBody } },
       async (request) => {
-        const outcome = tokens.refresh(request.body.refreshToken);
+        const outcome = tokens.refresh(request.body.refreshToken, addressGroup(request.ip));
         if (!outcome.ok) {
           throw new ApiError(401, 'INVALID_REFRESH_TOKEN', 'Refresh token is invalid or expired');
         }

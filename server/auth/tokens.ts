@@ -21,7 +21,21 @@ export interface TokenSettings {
   refreshGraceSeconds?: number;
 }
 
-export const DEFAULT_REFRESH_GRACE_SECONDS = 10;
+export const DEFAULT_REFRESH_GRACE_SECONDS = 5;
+
+/** How a sign-in began: the TV's own form, or a phone that allowed it. */
+export type SignInMethod = 'password' | 'phone';
+
+/** A sign-in as its owner sees it in the list of their TVs. */
+export interface SignInRecord {
+  id: number;
+  method: SignInMethod;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+/** "Last seen" is written at most this often per sign-in, not on every call. */
+const SEEN_EVERY_MS = 60_000;
 
 export type RefreshOutcome =
   | { ok: true; tokens: TokenPair }
@@ -34,6 +48,8 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 // service never stores: only whoever holds the old token can open it.
 interface Successor {
   until: number;
+  /** The client that rotated the token (its address group): only it may retry. */
+  client: string;
   refreshHash: string;
   iv: Buffer;
   tag: Buffer;
@@ -43,7 +59,7 @@ interface Successor {
 const sealKey = (token: string): Buffer =>
   createHash('sha256').update(`successor\0${token}`).digest();
 
-function seal(token: string, pair: TokenPair): Omit<Successor, 'until' | 'refreshHash'> {
+function seal(token: string, pair: TokenPair): Omit<Successor, 'until' | 'refreshHash' | 'client'> {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', sealKey(token), iv);
   const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
@@ -81,7 +97,23 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
     `SELECT t.session_id, t.kind, t.expires_at, t.used_at, s.revoked_at, s.user_id
      FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
   );
-  const insertSession = db.prepare('INSERT INTO sessions (user_id, created_at) VALUES (?, ?)');
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (user_id, created_at, method, last_seen_at) VALUES (?, ?, ?, ?)',
+  );
+  const noteSeen = db.prepare(
+    'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
+  );
+  const liveSessions = db.prepare(
+    `SELECT s.id, s.method, s.created_at, COALESCE(s.last_seen_at, s.created_at) AS last_seen_at
+     FROM sessions s
+     WHERE s.user_id = ? AND s.revoked_at IS NULL AND EXISTS (
+       SELECT 1 FROM tokens t
+       WHERE t.session_id = s.id AND t.kind = 'refresh' AND t.used_at IS NULL AND t.expires_at > ?)
+     ORDER BY COALESCE(s.last_seen_at, s.created_at) DESC, s.id DESC`,
+  );
+  const revokeOwnSession = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
+  );
   const revokeSession = db.prepare(
     'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
   );
@@ -93,7 +125,7 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
   const graceMs = (settings.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS) * 1000;
   const successors = new Map<string, Successor>();
 
-  function remember(hash: string, token: string, pair: TokenPair): void {
+  function remember(hash: string, token: string, pair: TokenPair, client: string): void {
     const at = now();
     if (successors.size >= MAX_SUCCESSORS) {
       for (const [key, entry] of successors) if (entry.until <= at) successors.delete(key);
@@ -105,16 +137,18 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
     }
     successors.set(hash, {
       until: at + graceMs,
+      client,
       refreshHash: digest(pair.refreshToken),
       ...seal(token, pair),
     });
   }
 
   /** The pair this used token was rotated into, while the grace window and that pair last. */
-  function retried(hash: string, token: string): TokenPair | null {
+  function retried(hash: string, token: string, client: string): TokenPair | null {
     const successor = successors.get(hash);
     if (!successor) return null;
-    if (successor.until <= now()) {
+    // From anyone but the client that rotated it, a used token is a stolen one.
+    if (successor.until <= now() || successor.client !== client) {
       successors.delete(hash);
       return null;
     }
@@ -144,9 +178,10 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
   }
 
   return {
-    signIn: db.transaction((userId: number): TokenPair => {
-      dropExpired.run(now());
-      const sessionId = Number(insertSession.run(userId, now()).lastInsertRowid);
+    signIn: db.transaction((userId: number, method: SignInMethod = 'password'): TokenPair => {
+      const at = now();
+      dropExpired.run(at);
+      const sessionId = Number(insertSession.run(userId, at, method, at).lastInsertRowid);
       return issue(sessionId);
     }),
 
@@ -154,37 +189,63 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
     authenticate(accessToken: string): { userId: number; sessionId: number } | null {
       const row = findToken.get(digest(accessToken)) as TokenRow | undefined;
       if (!row || row.kind !== 'access' || row.revoked_at !== null) return null;
-      if (row.expires_at <= now()) return null;
+      const at = now();
+      if (row.expires_at <= at) return null;
+      noteSeen.run(at, row.session_id, at - SEEN_EVERY_MS);
       return { userId: row.user_id, sessionId: row.session_id };
     },
 
     /**
      * Rotation: each refresh token works once. The same token again within
-     * the grace window gets the same new pair (a retry); any later use means
+     * the grace window, from the client that rotated it (`client`, its
+     * address group), gets the same new pair (a retry); any other use means
      * a copy is about, so the whole sign-in it belongs to is ended.
      */
-    refresh: db.transaction((refreshToken: string): RefreshOutcome => {
+    refresh: db.transaction((refreshToken: string, client: string): RefreshOutcome => {
       const hash = digest(refreshToken);
       const row = findToken.get(hash) as TokenRow | undefined;
       if (!row || row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
       if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
       if (row.used_at !== null) {
-        const pair = retried(hash, refreshToken);
+        const pair = retried(hash, refreshToken, client);
         if (pair) return { ok: true, tokens: pair };
         successors.delete(hash);
         revokeSession.run(now(), row.session_id);
         return { ok: false, reason: 'reused' };
       }
       if (row.expires_at <= now()) return { ok: false, reason: 'expired' };
-      markUsed.run(now(), hash);
+      const at = now();
+      markUsed.run(at, hash);
       dropAccessTokens.run(row.session_id);
+      noteSeen.run(at, row.session_id, at);
       const pair = issue(row.session_id);
-      if (graceMs > 0) remember(hash, refreshToken, pair);
+      if (graceMs > 0) remember(hash, refreshToken, pair, client);
       return { ok: true, tokens: pair };
     }),
 
     signOut(sessionId: number): void {
       revokeSession.run(now(), sessionId);
+    },
+
+    /** The account's sign-ins that can still be renewed, last seen first. */
+    sessionsOf(userId: number): SignInRecord[] {
+      const rows = liveSessions.all(userId, now()) as {
+        id: number;
+        method: SignInMethod;
+        created_at: number;
+        last_seen_at: number;
+      }[];
+      return rows.map((row) => ({
+        id: row.id,
+        method: row.method,
+        createdAt: row.created_at,
+        lastSeenAt: row.last_seen_at,
+      }));
+    },
+
+    /** Ends one of the account's own sign-ins; false when it is not theirs or already ended. */
+    signOutOwn(userId: number, sessionId: number): boolean {
+      return revokeOwnSession.run(now(), sessionId, userId).changes === 1;
     },
   };
 }

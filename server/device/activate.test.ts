@@ -36,7 +36,9 @@ describe('activation pages', () => {
     expect(page.body).toContain('>Continue</button>');
     const cookie = page.cookies.find((c) => c.name === 'mc_csrf');
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/activate' });
-    expect(page.body).toContain(`name="csrf" value="${cookie?.value}"`);
+    // The form token is signed from the cookie, not a copy of it.
+    expect(page.body).toMatch(/name="csrf" value="[A-Za-z0-9_-]{43}"/);
+    expect(page.body).not.toContain(`value="${cookie?.value}"`);
   });
 
   it('walks code, sign-in and consent, and a signed-in phone skips the sign-in next time', async () => {
@@ -56,7 +58,7 @@ describe('activation pages', () => {
     expect(consent.body).toContain('Allow this TV to use your account?');
     expect(consent.body).toContain('>Allow</button>');
     expect(consent.body).toContain('>Deny</button>');
-    const session = consent.cookies.find((c) => c.name === 'mc_activate');
+    const session = consent.cookies.find((c) => c.name === 'mc_phone');
     expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
     expect(consent.body).not.toContain(session?.value);
 

@@ -30,7 +30,8 @@ describe('device code', () => {
     const grant = await requestCode(app);
     expect(grant.deviceCode).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(grant.userCode).toMatch(CODE);
-    expect(grant.verificationUri).toBe('http://localhost:80/activate');
+    // Not listening, no public address set: this machine, never the Host header.
+    expect(grant.verificationUri).toBe('http://localhost/activate');
     expect(grant.verificationUriComplete).toBe(`${grant.verificationUri}?code=${grant.userCode}`);
     expect(grant).toMatchObject({ expiresIn: 600, interval: 5 });
     const other = await requestCode(app);
@@ -53,7 +54,8 @@ describe('device code', () => {
       { lifetimeSeconds: 600, intervalSeconds: 5 },
       Date.now,
     );
-    const grant = grants.create();
+    const grant = grants.create('192.0.2.1');
+    if (!grant) throw new Error('no grant');
     const stored = JSON.stringify(db.prepare('SELECT * FROM device_grants').all());
     expect(stored).not.toContain(grant.deviceCode);
     expect(stored).toContain(createHash('sha256').update(grant.deviceCode).digest('hex'));
@@ -226,5 +228,91 @@ describe('device token long-poll', () => {
     await app.close();
     server = undefined;
     expect((await waiting).body.error?.code).toBe('authorization_pending');
+  });
+});
+
+describe('bounded device codes and long-polls', () => {
+  const codeFrom = (app: TestServer['app'], remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/api/auth/device/code', remoteAddress });
+
+  it('holds a few waiting codes per address and a cap overall, then answers slow_down at once', async () => {
+    const { app, clock } = await start({ device: { pendingPerAddress: 3, pendingOverall: 7 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 120; i += 1)
+      statuses.push((await codeFrom(app, '198.51.100.1')).statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+    const refused = await codeFrom(app, '198.51.100.1');
+    expect(refused.json()).toMatchObject({ success: false, error: { code: 'slow_down' } });
+    // One /64 is one client.
+    for (let i = 1; i <= 3; i += 1) {
+      expect((await codeFrom(app, `2001:db8:4:4::${i}`)).statusCode).toBe(200);
+    }
+    expect((await codeFrom(app, '2001:db8:4:4:1::9')).json().error.code).toBe('slow_down');
+    expect((await codeFrom(app, '203.0.113.1')).statusCode).toBe(200);
+    // Seven waiting in all now: everyone else waits too.
+    expect((await codeFrom(app, '203.0.113.2')).json().error.code).toBe('slow_down');
+    // Once they expire, there is room again.
+    clock.now += 600_000;
+    expect((await codeFrom(app, '198.51.100.1')).statusCode).toBe(200);
+  });
+
+  it('holds a few long-polls per address; past them a poll hears slow_down at once', async () => {
+    const { app } = await start({ device: { maxWaitMs: 600_000, pollsPerAddress: 2 } });
+    const poll = (deviceCode: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/device/token',
+        payload: { deviceCode, wait: true },
+        remoteAddress,
+      });
+    const codes = [];
+    for (let i = 0; i < 4; i += 1) codes.push((await codeFrom(app, '198.51.100.1')).json().data);
+    const held = [
+      poll(codes[0].deviceCode, '198.51.100.1'),
+      poll(codes[1].deviceCode, '198.51.100.1'),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const third = await poll(codes[2].deviceCode, '198.51.100.1');
+    expect(third.json()).toMatchObject({ success: false, error: { code: 'slow_down' } });
+    // Another address has its own share.
+    const elsewhere = poll(codes[3].deviceCode, '203.0.113.5');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.close();
+    server = undefined;
+    const answers = await Promise.all([...held, elsewhere]);
+    expect(answers.map((answer) => answer.json().error.code)).toEqual([
+      'authorization_pending',
+      'authorization_pending',
+      'authorization_pending',
+    ]);
+  });
+});
+
+describe('the activation link and the log', () => {
+  it('never follows the Host header the TV sent', async () => {
+    const { app } = await start();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/auth/device/code',
+      headers: { host: 'phish.example:443' },
+    });
+    const grant = response.json().data;
+    expect(grant.verificationUri).not.toContain('phish.example');
+    expect(grant.verificationUriComplete).not.toContain('phish.example');
+  });
+
+  it('keeps the short code a phone opened out of the request log', async () => {
+    const stream = new PassThrough();
+    let logged = '';
+    stream.on('data', (chunk: Buffer) => (logged += chunk.toString('utf8')));
+    const { app } = await start({ logger: loggerOptions('info', stream) });
+    const grant = await requestCode(app);
+    const phone = new Phone(app);
+    await phone.get(`/activate?code=${grant.userCode}`);
+    await phone.get(`/activate?x=1&code=${grant.userCode.toLowerCase().replace('-', '')}`);
+    expect(logged).toContain('/activate?code=[redacted]');
+    expect(logged).toContain('/activate?x=1&code=[redacted]');
+    expect(logged.toUpperCase()).not.toContain(grant.userCode.replace('-', ''));
+    expect(logged).not.toContain(grant.userCode);
   });
 });

@@ -4,7 +4,8 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { TokenPair, TokenStore } from '../auth/tokens';
-import type { Db } from '../db';
+import { addColumn, type Db } from '../db';
+import { addressClass, addressGroup, type AddressClass } from '../lib/addresses';
 import { formatUserCode, newUserCode } from './userCode';
 
 export interface GrantSettings {
@@ -12,9 +13,25 @@ export interface GrantSettings {
   lifetimeSeconds: number;
   /** The least time between two polls of one device code, in seconds. */
   intervalSeconds: number;
+  /** Codes waiting for a phone at once, from one address and from everyone. */
+  pendingPerAddress: number;
+  pendingOverall: number;
 }
 
-export const DEFAULT_GRANT_SETTINGS: GrantSettings = { lifetimeSeconds: 600, intervalSeconds: 5 };
+export const DEFAULT_GRANT_SETTINGS: GrantSettings = {
+  lifetimeSeconds: 600,
+  intervalSeconds: 5,
+  pendingPerAddress: 10,
+  pendingOverall: 10_000,
+};
+
+/** What the phone is told about the TV that asked for a code. */
+export interface GrantOrigin {
+  createdAt: number;
+  /** Null for grants made before the TV's address was kept. */
+  addressGroup: string | null;
+  addressClass: AddressClass | null;
+}
 
 /** RFC 8628 adds five seconds to the interval each time a device polls too fast. */
 const SLOW_DOWN_STEP_SECONDS = 5;
@@ -57,19 +74,43 @@ CREATE TABLE IF NOT EXISTS device_grants (
 CREATE INDEX IF NOT EXISTS device_grants_expiry ON device_grants(expires_at);
 `;
 
+// The asking TV's address group (how many codes it holds) and class (what the phone is told).
+const ADDED_COLUMNS: [string, string][] = [
+  ['address_group', 'TEXT'],
+  ['address_class', 'TEXT'],
+];
+
 export const digestDeviceCode = (deviceCode: string): string =>
   createHash('sha256').update(deviceCode).digest('hex');
 
 export function createGrantStore(
   db: Db,
   tokens: TokenStore,
-  settings: GrantSettings,
+  givenSettings: Partial<GrantSettings>,
   now: () => number,
 ) {
+  const settings: GrantSettings = { ...DEFAULT_GRANT_SETTINGS, ...givenSettings };
   db.exec(SCHEMA);
+  for (const [column, definition] of ADDED_COLUMNS) {
+    addColumn(db, 'device_grants', column, definition);
+  }
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS device_grants_address ON device_grants(address_group, expires_at)',
+  );
   const insert = db.prepare(
-    `INSERT INTO device_grants (device_hash, user_code, status, interval_s, created_at, expires_at)
-     VALUES (?, ?, 'pending', ?, ?, ?)`,
+    `INSERT INTO device_grants (device_hash, user_code, status, interval_s, created_at, expires_at,
+       address_group, address_class)
+     VALUES (?, ?, 'pending', ?, ?, ?, ?, ?)`,
+  );
+  const pendingFrom = db.prepare(
+    `SELECT count(*) AS n FROM device_grants
+     WHERE address_group = ? AND status = 'pending' AND expires_at > ?`,
+  );
+  const pendingAll = db.prepare(
+    "SELECT count(*) AS n FROM device_grants WHERE status = 'pending' AND expires_at > ?",
+  );
+  const originOf = db.prepare(
+    'SELECT created_at, address_group, address_class FROM device_grants WHERE device_hash = ?',
   );
   const dropOld = db.prepare('DELETE FROM device_grants WHERE expires_at < ?');
   const byHash = db.prepare(
@@ -91,9 +132,14 @@ export function createGrantStore(
     "UPDATE device_grants SET status = 'used' WHERE device_hash = ? AND status = 'approved'",
   );
 
-  const create = db.transaction((): NewGrant => {
+  /** A new code for the TV at `address`, or null when too many are already waiting. */
+  const create = db.transaction((address: string): NewGrant | null => {
     const at = now();
     dropOld.run(at - KEEP_AFTER_EXPIRY_MS);
+    const group = addressGroup(address);
+    const fromHere = (pendingFrom.get(group, at) as { n: number }).n;
+    if (fromHere >= settings.pendingPerAddress) return null;
+    if ((pendingAll.get(at) as { n: number }).n >= settings.pendingOverall) return null;
     const deviceCode = randomBytes(32).toString('base64url');
     // A clash with a live code is a one-in-billions event; drawing again settles it.
     for (let attempt = 0; ; attempt += 1) {
@@ -105,6 +151,8 @@ export function createGrantStore(
           settings.intervalSeconds,
           at,
           at + settings.lifetimeSeconds * 1000,
+          group,
+          addressClass(address),
         );
         return {
           deviceCode,
@@ -131,7 +179,7 @@ export function createGrantStore(
     if (row.status === 'denied') return { ok: false, refusal: 'access_denied' };
     if (row.status === 'approved' && row.user_id !== null) {
       markUsed.run(deviceHash);
-      return { ok: true, tokens: tokens.signIn(row.user_id) };
+      return { ok: true, tokens: tokens.signIn(row.user_id, 'phone') };
     }
     if (!counted) return { ok: false, refusal: 'authorization_pending' };
     const tooSoon = row.last_poll_at !== null && at - row.last_poll_at < row.interval_s * 1000;
@@ -154,6 +202,19 @@ export function createGrantStore(
     findPending(userCode: string): string | null {
       const row = liveByUserCode.get(userCode, now()) as { device_hash: string } | undefined;
       return row?.device_hash ?? null;
+    },
+
+    /** When and from where the TV asked for this code. */
+    origin(deviceHash: string): GrantOrigin | null {
+      const row = originOf.get(deviceHash) as
+        | { created_at: number; address_group: string | null; address_class: AddressClass | null }
+        | undefined;
+      if (!row) return null;
+      return {
+        createdAt: row.created_at,
+        addressGroup: row.address_group,
+        addressClass: row.address_class,
+      };
     },
 
     /** True when the grant was still pending and now carries the decision. */

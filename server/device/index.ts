@@ -13,7 +13,13 @@ export interface DeviceSignInOptions {
   intervalSeconds?: number;
   maxWaitMs?: number;
   publicUrl?: string;
-  codeLimit?: CodeLimit;
+  codeLimit?: Partial<CodeLimit>;
+  pendingPerAddress?: number;
+  pendingOverall?: number;
+  pollsPerAddress?: number;
+  pollsOverall?: number;
+  /** Cookies for a service reached over HTTPS: `__Host-` names, `Secure`. */
+  secureCookies?: boolean;
 }
 
 export async function registerDeviceSignIn(
@@ -27,6 +33,8 @@ export async function registerDeviceSignIn(
     {
       lifetimeSeconds: options.lifetimeSeconds ?? DEFAULT_GRANT_SETTINGS.lifetimeSeconds,
       intervalSeconds: options.intervalSeconds ?? DEFAULT_GRANT_SETTINGS.intervalSeconds,
+      pendingPerAddress: options.pendingPerAddress ?? DEFAULT_GRANT_SETTINGS.pendingPerAddress,
+      pendingOverall: options.pendingOverall ?? DEFAULT_GRANT_SETTINGS.pendingOverall,
     },
     context.now,
   );
@@ -37,6 +45,8 @@ export async function registerDeviceSignIn(
       waiters,
       maxWaitMs: options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS,
       ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+      ...(options.pollsPerAddress ? { pollsPerAddress: options.pollsPerAddress } : {}),
+      ...(options.pollsOverall ? { pollsOverall: options.pollsOverall } : {}),
     }),
     { prefix: '/api/auth/device' },
   );
@@ -45,6 +55,7 @@ export async function registerDeviceSignIn(
       grants,
       waiters,
       ...(options.codeLimit ? { codeLimit: options.codeLimit } : {}),
+      secureCookies: options.secureCookies ?? options.publicUrl?.startsWith('https://') === true,
     }),
   );
 }

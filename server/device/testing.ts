@@ -35,15 +35,13 @@ export async function pollToken(
 
 export class Phone {
   readonly cookies = new Map<string, string>();
+  /** The form token of the last page, as a browser would post it back. */
+  csrf = '';
 
   constructor(
     private readonly app: FastifyInstance,
     readonly address = '203.0.113.7',
   ) {}
-
-  get csrf(): string {
-    return this.cookies.get('mc_csrf') ?? '';
-  }
 
   async get(url: string): Promise<LightMyRequestResponse> {
     return this.keep(
@@ -69,23 +67,32 @@ export class Phone {
     );
   }
 
-  /** The whole walk: open the link, confirm the code, sign in if asked, then decide. */
+  /**
+   * The whole walk: open the link, confirm the code, sign in if asked, then
+   * decide, ticking that the TV in front of the phone shows the code.
+   */
   async decide(
     userCode: string,
     decision: 'allow' | 'deny',
     email = 'demo@meadowcue.test',
   ): Promise<LightMyRequestResponse> {
     await this.get(`/activate?code=${encodeURIComponent(userCode)}`);
-    const step = await this.post('/activate/code', { code: userCode });
+    const step = await this.post('/activate/code', { code: userCode, from: 'link' });
     if (step.body.includes('name="password"')) {
       const signedIn = await this.post('/activate/signin', {
         code: userCode,
+        from: 'link',
         email,
         password: DEFAULT_DEMO_PASSWORD,
       });
       if (signedIn.statusCode !== 200) throw new Error(`phone sign-in failed: ${signedIn.body}`);
     }
-    return this.post('/activate/decision', { code: userCode, decision });
+    return this.post('/activate/decision', {
+      code: userCode,
+      from: 'link',
+      decision,
+      confirm: 'yes',
+    });
   }
 
   private cookieHeader(): Record<string, string> {
@@ -94,7 +101,13 @@ export class Phone {
   }
 
   private keep(response: LightMyRequestResponse): LightMyRequestResponse {
-    for (const set of response.cookies) this.cookies.set(set.name, set.value);
+    for (const set of response.cookies) {
+      // A cleared cookie is sent back no more.
+      if (set.value === '' || set.maxAge === 0) this.cookies.delete(set.name);
+      else this.cookies.set(set.name, set.value);
+    }
+    const token = /name="csrf" value="([^"]+)"/.exec(response.body)?.[1];
+    if (token) this.csrf = token;
     return response;
   }
 }

@@ -26,6 +26,21 @@ export function AppContent(): ReactElement {
   const authStarted = useRef(false);
 
   useEffect(() => clearSessionOnSignOut(queryClient), []);
+  // Its code is not needed for the first screen, so it stays out of the first load.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let unmounted = false;
+    import('./appShell').then(
+      (m) => {
+        if (!unmounted) stop = m.keepAppShellAfterStart(queryClient);
+      },
+      () => {},
+    );
+    return () => {
+      unmounted = true;
+      stop?.();
+    };
+  }, []);
 
   // The entry normally starts the check before this view exists; a root
   // built without it (tests, another host) starts it here, in a layout

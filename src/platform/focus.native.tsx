@@ -9,9 +9,11 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, TVFocusGuideView, Text, View } from 'react-native';
 import type { FocusDestination, FocusGuideMethods, ViewStyle } from 'react-native';
 import { colors } from '../theme/tokens';
-import type { FocusRegionProps, FocusableProps, FocusedTextProps } from './focus.types';
+import type { DrawsMore, FocusRegionProps, FocusableProps, FocusedTextProps } from './focus.types';
 
 export type {
+  DrawsMore,
+  FocusDirection,
   FocusRegionProps,
   FocusableProps,
   FocusableState,
@@ -210,6 +212,11 @@ export function useInitialFocus(focusKey: string): void {
     done.current = true;
     void focusOn(focusKey);
   }, [focusKey]);
+}
+
+/** The platform moves focus itself on a native TV: there are no presses here to hold. */
+export function useDrawsMore(more: DrawsMore): void {
+  void more;
 }
 
 const styles = StyleSheet.create({

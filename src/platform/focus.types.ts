@@ -81,3 +81,12 @@ export interface FocusedTextProps extends Omit<TextProps, 'style'> {
   /** Laid over `style` while the control around it holds focus; a plain object, as `focusedStyle`. */
   focusedStyle: TextStyle;
 }
+
+export type FocusDirection = 'up' | 'down' | 'left' | 'right';
+
+/**
+ * Says whether the view that gives it will still draw controls the remote can
+ * reach from here in that direction (a list's next rows, a screen that is
+ * loading). A move that finds no target then waits for them.
+ */
+export type DrawsMore = (direction: FocusDirection) => boolean;

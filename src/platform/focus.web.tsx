@@ -27,20 +27,54 @@ import {
   setFocus,
 } from '@noriginmedia/norigin-spatial-navigation';
 import type {
+  AddEventListenersOptions,
   FocusableComponent,
   NextFocusResolver,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { controlLook, ringLook, textLook } from './focusLookRules.web';
 import { noOutline, platformRingLook, pressable } from './focusLooks.web';
-import type { FocusRegionProps, FocusableProps, FocusedTextProps } from './focus.types';
+import type {
+  DrawsMore,
+  FocusDirection,
+  FocusRegionProps,
+  FocusableProps,
+  FocusedTextProps,
+} from './focus.types';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
+import {
+  firstFocusScheduled,
+  holdFor,
+  movesWaiting,
+  noteRegistered,
+  noteRemoved,
+  queueKey,
+  queueMove,
+  replayed,
+} from './moveQueue.web';
 
 export type {
+  DrawsMore,
+  FocusDirection,
   FocusRegionProps,
   FocusableProps,
   FocusableState,
   FocusedTextProps,
 } from './focus.types';
+
+const DIRECTIONS = new Set<string>(['up', 'down', 'left', 'right']);
+
+/** Arrow presses go through the move queue instead of the engine's own handling. */
+class QueuedMovesAdapter extends OnDemandLayoutAdapter {
+  override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
+    super.addEventListeners({
+      keyDown: (key, event) => {
+        if (DIRECTIONS.has(key)) queueMove(key as FocusDirection);
+        else keyDown?.(key, event);
+      },
+      keyUp,
+    });
+  }
+}
 
 let started = false;
 
@@ -54,14 +88,14 @@ export function initFocusEngine(): void {
     domNodeFocusOptions: { preventScroll: true },
     // Positions as drawn, so scrolled lists and the scaled canvas measure
     // right, and measured only when a move reads them.
-    layoutAdapter: OnDemandLayoutAdapter,
+    layoutAdapter: QueuedMovesAdapter,
     distanceCalculationMethod: 'center',
   });
 }
 
 initFocusEngine();
 
-export const ARROWS: Record<string, 'up' | 'down' | 'left' | 'right'> = {
+export const ARROWS: Record<string, FocusDirection> = {
   ArrowUp: 'up',
   ArrowDown: 'down',
   ArrowLeft: 'left',
@@ -112,6 +146,8 @@ let watching = false;
  * that never press a key.
  */
 function onKeyDownCapture(event: KeyboardEvent): void {
+  if (replayed.has(event)) return;
+  if (holdBehindMoves(event)) return;
   // Only a move needs the rows a pending scroll brings; a select key must not
   // scroll the list under the control it presses.
   if (scrollTarget && event.key in ARROWS) flushScroll();
@@ -126,8 +162,31 @@ function onKeyDownCapture(event: KeyboardEvent): void {
   }
 }
 
+const MODIFIERS = new Set(['Alt', 'Control', 'Meta', 'Shift']);
+
+/**
+ * A key other than an arrow (select, back) pressed while moves are still
+ * waiting for their targets acts after them, on the control they reach, as
+ * it would have had they landed at once. Typing in a field is not held.
+ */
+function holdBehindMoves(event: KeyboardEvent): boolean {
+  if (!movesWaiting() || event.key in ARROWS || MODIFIERS.has(event.key)) return false;
+  const target = event.target;
+  if (target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT'))
+    return false;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  queueKey(event);
+  return true;
+}
+
+function onKeyUpCapture(event: KeyboardEvent): void {
+  if (!replayed.has(event)) holdBehindMoves(event);
+}
+
 if (typeof window !== 'undefined') {
   window.addEventListener('keydown', onKeyDownCapture, { capture: true });
+  window.addEventListener('keyup', onKeyUpCapture, { capture: true });
 }
 
 const EDGE_MARGIN = 24;
@@ -215,6 +274,8 @@ interface RegistrationOptions {
   saveLastFocusedChild?: boolean;
   /** Picks the next child itself, so the engine measures none of them on a move. */
   nextFocusResolver?: NextFocusResolver;
+  /** A region, which holds controls, rather than a control. */
+  region?: boolean;
 }
 
 // Select and focus go through the controls' own DOM events, so the engine's
@@ -242,11 +303,14 @@ export function useFocusRegistration<T>({
   preferredChildFocusKey,
   saveLastFocusedChild = true,
   nextFocusResolver,
+  region = false,
 }: RegistrationOptions): { ref: RefObject<T | null>; key: string } {
   const ref = useRef<T>(null);
   const parentKey = useContext(FocusContext);
   const key = useMemo(() => focusKey || `focusable-${(generatedKeys += 1)}`, [focusKey]);
-  useEffect(() => {
+  // Registered in the commit that draws the control, before the frame that
+  // shows it: a press that comes once it is on screen finds it.
+  useLayoutEffect(() => {
     SpatialNavigation.addFocusable({
       focusKey: key,
       node: ref.current as unknown as HTMLElement,
@@ -263,12 +327,16 @@ export function useFocusRegistration<T>({
       onUpdateFocus: noop,
       onUpdateHasFocusedChild: noop,
     });
-    return () => SpatialNavigation.removeFocusable({ focusKey: key });
+    noteRegistered(key, parentKey, region);
+    return () => {
+      noteRemoved(key);
+      SpatialNavigation.removeFocusable({ focusKey: key });
+    };
     // What can change later is handed over by the effect below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   const mounted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The registration above already carries the first values.
     if (!mounted.current) {
       mounted.current = true;
@@ -525,6 +593,7 @@ export function FocusRegion({
     preferredChildFocusKey,
     saveLastFocusedChild: rememberLastFocused,
     nextFocusResolver: column ? nextInColumn : undefined,
+    region: true,
   });
   useEffect(() => {
     if (disabled) return;
@@ -554,10 +623,30 @@ export function useInitialFocus(focusKey: string): void {
   useEffect(() => {
     if (done.current) return;
     done.current = true;
-    // Wait a frame so the target has registered and been laid out.
+    // Wait a frame so the target has been laid out; presses that come
+    // meanwhile move on from where it lands.
+    const landed = firstFocusScheduled();
     const id = requestAnimationFrame(() => {
-      if (doesFocusableExist(focusKey)) void setFocus(focusKey);
+      if (doesFocusableExist(focusKey)) void setFocus(focusKey).finally(landed);
+      else landed();
     });
-    return () => cancelAnimationFrame(id);
+    return () => {
+      cancelAnimationFrame(id);
+      landed();
+    };
   }, [focusKey]);
+}
+
+/**
+ * Tells the remote that the calling view will draw more controls in its
+ * region, in the directions `more` says: a move from inside the region (or
+ * into it) that finds nothing there waits for them instead of being lost.
+ */
+export function useDrawsMore(more: DrawsMore): void {
+  const regionKey = useContext(FocusContext);
+  const latest = useRef(more);
+  useLayoutEffect(() => {
+    latest.current = more;
+  });
+  useLayoutEffect(() => holdFor(regionKey, (direction) => latest.current(direction)), [regionKey]);
 }

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { TextInput } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
-import { navigateByDirection } from '@noriginmedia/norigin-spatial-navigation';
 import { ARROWS, scrollIntoViewSoon, syncEngine, useFocusRegistration } from './focus.web';
+import { queueMove } from './moveQueue.web';
 import { noOutline, platformRing } from './focusLooks.web';
 import type { FocusableTextInputComponent, FocusableTextInputProps } from './textInput.types';
 
@@ -38,7 +38,7 @@ export function FocusableTextInput({
       if (direction === 'left' ? !atStart : !atEnd) return;
     }
     event.preventDefault();
-    void navigateByDirection(direction, {});
+    queueMove(direction);
   };
   return (
     <TextInput

@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Focusable } from '../../platform/focus';
+import { Focusable, useDrawsMore } from '../../platform/focus';
+import type { FocusDirection } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import type { GroceryItem } from '../../data/types';
 import { groupByAisle } from './groupByAisle';
@@ -51,14 +52,29 @@ export function PantryScreen({
     (item: GroceryItem) => void toggle(item, () => raiseNote(TICK_OFFLINE_NOTE)),
     [toggle, raiseNote],
   );
+  // The list draws its rows a batch at a time, after the first screenful and
+  // as it scrolls: a move past the last row drawn waits for the next batch
+  // while the list has rows beyond it.
+  const focusedCell = useRef(-1);
+  const onRowFocus = useCallback((index: number) => {
+    focusedCell.current = index;
+  }, []);
+  useDrawsMore((direction: FocusDirection) => {
+    if (isLoading) return true;
+    const at = focusedCell.current;
+    if (at < 0 || at >= list.count) return false;
+    if (direction === 'down') return at < list.count - 1;
+    if (direction === 'up') return at > firstItemCell(list);
+    return false;
+  });
   const renderCell = useCallback<ListRenderItem<AisleCell>>(
-    ({ item }) =>
+    ({ item, index }) =>
       typeof item === 'string' ? (
         <AisleHeader title={item} />
       ) : (
-        <GroceryRow item={item} onToggle={onToggle} />
+        <GroceryRow item={item} index={index} onToggle={onToggle} onRowFocus={onRowFocus} />
       ),
-    [onToggle],
+    [onToggle, onRowFocus],
   );
 
   if (isLoading) {
@@ -115,6 +131,10 @@ function Cell({ children }: { children?: ReactNode }): ReactElement {
   return <>{children}</>;
 }
 
+function firstItemCell(list: AisleList): number {
+  return typeof list.cellAt(0) === 'string' ? 1 : 0;
+}
+
 function cellAt(list: AisleList, index: number): AisleCell {
   return list.cellAt(index);
 }
@@ -143,13 +163,22 @@ const TICK_BORDER = 2;
 
 interface GroceryRowProps {
   item: GroceryItem;
+  /** The row's cell in the list. */
+  index: number;
   onToggle: (item: GroceryItem) => void;
+  onRowFocus: (index: number) => void;
 }
 
-const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps): ReactElement {
+const GroceryRow = memo(function GroceryRow({
+  item,
+  index,
+  onToggle,
+  onRowFocus,
+}: GroceryRowProps): ReactElement {
   const price = positiveMoney(item.estimatedCost);
   const look = item.isPurchased === true ? PURCHASED : OPEN;
   const press = useCallback(() => onToggle(item), [onToggle, item]);
+  const focus = useCallback(() => onRowFocus(index), [onRowFocus, index]);
   return (
     <Focusable
       accessibilityRole="button"
@@ -158,6 +187,7 @@ const GroceryRow = memo(function GroceryRow({ item, onToggle }: GroceryRowProps)
       accessibilityState={look.state}
       pressedOpacity={look.pressedOpacity}
       onPress={press}
+      onFocus={focus}
       style={look.row}
     >
       {/* The tick's circle and its mark are one element. */}
