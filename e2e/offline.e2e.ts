@@ -12,7 +12,7 @@ import {
   screenshot,
   signIn,
 } from './support';
-import { openPhoneSignIn, phoneContext, readQr, signInOnPhone } from './phoneSignIn';
+import { confirmCode, openPhoneSignIn, phoneContext, readQr, signInOnPhone } from './phoneSignIn';
 
 // The goal the notice is held to, both ways.
 const NOTICE_WITHIN_MS = 2_000;
@@ -212,25 +212,31 @@ test.describe('tabs while offline', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a tab whose code never came opens once the connection is back', async ({
-    page,
-    context,
-  }) => {
-    const noCode = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
-    await page.route('**/assets/PantryScreen-*.js', noCode);
-    await signIn(page);
-    await expect(page.getByText("Today's Meals")).toBeVisible();
-    await context.setOffline(true);
-    await expectNoticeShown(page);
+  // Before the shell's files are kept on the device (the first run, or a
+  // browser without service workers), a tab's code may never have come.
+  test.describe(() => {
+    test.use({ serviceWorkers: 'block' });
+    test('a tab whose code never came opens once the connection is back', async ({
+      page,
+      context,
+    }) => {
+      const noCode = (route: import('@playwright/test').Route) =>
+        route.abort('internetdisconnected');
+      await page.route('**/assets/PantryScreen-*.js', noCode);
+      await signIn(page);
+      await expect(page.getByText("Today's Meals")).toBeVisible();
+      await context.setOffline(true);
+      await expectNoticeShown(page);
 
-    await openTab(page, 'Pantry');
-    await expect(page.getByText('This opens once the connection is back.')).toBeVisible();
-    await expect(page.getByText(FAULT_TEXT)).toHaveCount(0);
+      await openTab(page, 'Pantry');
+      await expect(page.getByText('This opens once the connection is back.')).toBeVisible();
+      await expect(page.getByText(FAULT_TEXT)).toHaveCount(0);
 
-    await page.unroute('**/assets/PantryScreen-*.js', noCode);
-    await context.setOffline(false);
-    await expect(page.getByText('Grocery List')).toBeVisible();
-    await expectNoticeGone(page);
+      await page.unroute('**/assets/PantryScreen-*.js', noCode);
+      await context.setOffline(false);
+      await expect(page.getByText('Grocery List')).toBeVisible();
+      await expectNoticeGone(page);
+    });
   });
 });
 
@@ -272,7 +278,9 @@ test.describe('signing in while offline', () => {
     const phoneSide = await phoneContext(browser);
     const phone = await phoneSide.newPage();
     await signInOnPhone(phone, url);
+    await confirmCode(phone, code);
     await phone.getByRole('button', { name: 'Allow' }).click();
+    await expect(phone.getByText('Your TV is signed in')).toBeVisible();
     await expect(page.getByTestId('sidebar-Today')).toBeVisible();
     await phoneSide.close();
   });

@@ -139,3 +139,26 @@ export function whenOnline(signal?: AbortSignal): Promise<void> {
     signal?.addEventListener('abort', done);
   });
 }
+
+/**
+ * A signal that fires with `signal`, or when the service stops looking
+ * reachable: a call held open (a long-poll) is not trusted across a lost
+ * connection, whose socket may be dead without either end knowing. Call
+ * `done` when the call has settled.
+ */
+export function abortedWhenOffline(signal: AbortSignal): { signal: AbortSignal; done: () => void } {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  if (signal.aborted || !onlineManager.isOnline()) abort();
+  signal.addEventListener('abort', abort);
+  const stopWatching = onlineManager.subscribe((online) => {
+    if (!online) abort();
+  });
+  return {
+    signal: controller.signal,
+    done: () => {
+      signal.removeEventListener('abort', abort);
+      stopWatching();
+    },
+  };
+}

@@ -166,16 +166,19 @@ describe('PhoneSignInScreen', () => {
     expect(adoptTokens).not.toHaveBeenCalled();
   });
 
-  it('waits for the network after a poll with no answer, then polls at once with the same code', async () => {
+  it('waits for the network after a poll with no answer, then polls again with the same code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
     await renderWith(grant('BCDF-GHJK'));
     act(() => onlineManager.setOnline(false));
     expect(screen.getByText(NETWORK_NOTICE)).toBeTruthy();
     await answerPoll({ kind: 'unreachable' });
     expect(screen.getByText(NETWORK_NOTICE)).toBeTruthy();
     expect(screen.getByText('BCDF-GHJK')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(60_000));
     expect(poll).toHaveBeenCalledTimes(1);
 
     await act(async () => onlineManager.setOnline(true));
+    // The interval since the last poll has long passed: at once.
     expect(poll).toHaveBeenCalledTimes(2);
     expect(poll).toHaveBeenLastCalledWith(
       'device-BCDF-GHJK',
@@ -183,6 +186,22 @@ describe('PhoneSignInScreen', () => {
     );
     expect(screen.queryByText(NETWORK_NOTICE)).toBeNull();
     expect(requestCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up the long-poll when the network goes, and holds a fresh one on its return', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    await renderWith(grant('BCDF-GHJK'));
+    const held = open[0]!;
+    act(() => onlineManager.setOnline(false));
+    expect(held.signal?.aborted).toBe(true);
+    await answerPoll({ kind: 'unreachable' });
+    await act(async () => onlineManager.setOnline(true));
+    // Back within the interval: the next poll keeps to it.
+    await act(async () => vi.advanceTimersByTime(4_900));
+    expect(poll).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(poll).toHaveBeenCalledTimes(2);
+    expect(open[0]?.signal?.aborted).toBe(false);
   });
 
   it('says so the moment the network goes, before any poll has failed', async () => {

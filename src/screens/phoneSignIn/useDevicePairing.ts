@@ -2,7 +2,7 @@
 // decides, and adopt the pair on approval. Leaving the screen aborts the poll
 // in flight, so nothing keeps running behind the login form.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isOnline, whenOnline } from '../../data/connection';
+import { abortedWhenOffline, isOnline, whenOnline } from '../../data/connection';
 import { pollDeviceToken, requestDeviceCode } from '../../data/device';
 import type { DeviceGrant } from '../../data/device';
 import { useAuthStore } from '../../stores/authStore';
@@ -116,7 +116,11 @@ export function useDevicePairing(): { state: PairingState; newCode: () => void }
           setState({ phase: 'expired' });
           return;
         }
-        const result = await pollDeviceToken(grant.deviceCode, { wait: true, signal });
+        // A long-poll held across a lost connection may never answer: it is
+        // given up when the connection goes, and made afresh on its return.
+        const held = abortedWhenOffline(signal);
+        const result = await pollDeviceToken(grant.deviceCode, { wait: true, signal: held.signal });
+        held.done();
         if (signal.aborted) return;
         switch (result.kind) {
           case 'approved':
@@ -145,10 +149,11 @@ export function useDevicePairing(): { state: PairingState; newCode: () => void }
             break;
           case 'unreachable':
             setTrouble(NETWORK_NOTICE);
-            // Polled again the moment the network is back, with the same code.
+            // Polled again once the network is back, with the same code (and
+            // no sooner than the interval: the service would ask to slow down).
             if (await waitForNetwork(signal)) setTrouble(null);
             if (signal.aborted) return;
-            continue;
+            break;
         }
         // A poll never starts sooner than the interval after the last one
         // started; a long-poll that ran its course has already waited longer.
