@@ -194,8 +194,14 @@ test.describe('tabs while offline', () => {
     context,
   }) => {
     const errors = watchPageErrors(page);
+    // The tabs' code comes in idle time after Today is drawn: here it has come
+    // before the network goes (the case without it is the next one).
+    const code = ['PantryScreen', 'AnalyticsScreen', 'MindScreen'].map((screen) =>
+      page.waitForResponse((r) => new RegExp(`/assets/${screen}-[^/]*\\.js$`).test(r.url())),
+    );
     await signIn(page);
     await expect(page.getByText("Today's Meals")).toBeVisible();
+    await Promise.all(code);
     await context.setOffline(true);
     await expectNoticeShown(page);
 

@@ -43,6 +43,17 @@ const defaultSources: ConnectionSources = {
   check: checkService,
 };
 
+// The device's own last word, for a decision that must not rest on a guess.
+let deviceReportsConnected = true;
+
+/**
+ * True when the device itself says the network is gone (not merely that the
+ * service has stopped answering, which a slow service can look like too).
+ */
+export function isNetworkGone(): boolean {
+  return !deviceReportsConnected;
+}
+
 /**
  * Tells `setOnline` whether the service can be reached, on every change.
  * Returns the stop.
@@ -75,6 +86,7 @@ export function watchConnection(
 
   const stopDevice = sources.followDevice((connected) => {
     deviceConnected = connected;
+    deviceReportsConnected = connected;
     clearTimeout(recheck);
     // A network that has just come back is taken at its word: the entries
     // in use are fetched again at once, and a call that gets no answer

@@ -1,13 +1,7 @@
 // The grocery list and the two changes made from the Pantry screen.
 import { useCallback } from 'react';
 import * as v from 'valibot';
-import {
-  onlineManager,
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import {
@@ -21,6 +15,7 @@ import {
   uniqueListOfChecked,
 } from '../services/checks';
 import { endpoints } from '../services/endpoints';
+import { isNetworkGone } from './connection';
 import { CallFailedError, DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
 import type { GroceryItem, GroceryList } from './types';
 
@@ -130,7 +125,7 @@ function setPurchased(client: QueryClient, id: string, isPurchased: boolean): vo
   });
 }
 
-/** What came of a press: sent to the service, or not sent because the app is offline. */
+/** What came of a press: sent to the service, or not sent because the network is gone. */
 export type ToggleOutcome = 'sent' | 'offline';
 
 function isUnreachable(error: unknown): boolean {
@@ -189,7 +184,10 @@ export function useToggleGroceryItem() {
    */
   const toggle = useCallback(
     (item: GroceryItem, onUnreachable?: () => void): ToggleOutcome => {
-      if (!onlineManager.isOnline()) {
+      // Not made at all when the device says the network is gone. When only
+      // the service has gone quiet, the press is tried: it may get through,
+      // and if it does not it is put back like any failed press.
+      if (isNetworkGone()) {
         onUnreachable?.();
         return 'offline';
       }

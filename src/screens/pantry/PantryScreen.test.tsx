@@ -5,6 +5,7 @@ import type { ApiResponse } from '../../services/apiClient';
 import type { GroceryItem, GroceryList } from '../../data/types';
 import { deferred, renderWithClient } from '../kitchen/testSupport';
 import { onlineManager } from '@tanstack/react-query';
+import { watchConnection } from '../../data/connection';
 import { PantryScreen, TICK_OFFLINE_NOTE } from './PantryScreen';
 
 vi.mock('../../services/apiClient', () => ({
@@ -66,6 +67,20 @@ function row(name: RegExp) {
 function renderPantry() {
   return renderWithClient(<PantryScreen initialNumToRender={100} />);
 }
+
+/** The device's own network report, as the app's connection watch hears it. */
+const device = (() => {
+  let onChange: (connected: boolean) => void = () => {};
+  watchConnection((online) => onlineManager.setOnline(online), {
+    followDevice: (listener) => {
+      onChange = listener;
+      return () => {};
+    },
+    onCallOutcome: () => () => {},
+    check: async () => true,
+  });
+  return { report: (connected: boolean) => onChange(connected) };
+})();
 
 beforeEach(() => {
   get.mockReset();
@@ -216,18 +231,32 @@ describe('PantryScreen', () => {
     get.mockResolvedValue(ok(list));
     const { client, container } = renderPantry();
     await screen.findByText('Milk × 2 l');
-    onlineManager.setOnline(false);
+    device.report(false);
     try {
       fireEvent.click(row(/Milk/));
       expect(within(container).getByText(TICK_OFFLINE_NOTE)).toBeTruthy();
       expect(within(row(/Milk/)).queryByText('✓')).toBeNull();
       expect(client.getMutationCache().getAll()).toHaveLength(0);
     } finally {
-      act(() => onlineManager.setOnline(true));
+      act(() => device.report(true));
     }
     await act(() => client.resumePausedMutations());
     expect(put).not.toHaveBeenCalled();
     expect(within(row(/Milk/)).queryByText('✓')).toBeNull();
+  });
+
+  it('still tries a press when only the service went quiet, the network being there', async () => {
+    put.mockResolvedValue(ok({}));
+    get.mockResolvedValue(ok(list));
+    renderPantry();
+    await screen.findByText('Milk × 2 l');
+    act(() => onlineManager.setOnline(false));
+    try {
+      fireEvent.click(row(/Milk/));
+      await waitFor(() => expect(put).toHaveBeenCalledTimes(1));
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
   });
 
   it('lets the offline note go after a few seconds', async () => {
@@ -235,7 +264,7 @@ describe('PantryScreen', () => {
     const { container } = renderPantry();
     await screen.findByText('Milk × 2 l');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    onlineManager.setOnline(false);
+    device.report(false);
     try {
       fireEvent.click(row(/Milk/));
       expect(within(container).getByText(TICK_OFFLINE_NOTE)).toBeTruthy();
@@ -245,7 +274,7 @@ describe('PantryScreen', () => {
       expect(within(container).queryByText(TICK_OFFLINE_NOTE)).toBeNull();
     } finally {
       vi.useRealTimers();
-      act(() => onlineManager.setOnline(true));
+      act(() => device.report(true));
     }
   });
 
