@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitUntilKept, watchStart } from './kept';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -21,13 +22,16 @@ async function typeCredentials(page: Page, email: string, password: string) {
 }
 
 test.describe('sign-in', () => {
-  test('a refused sign-in shows the error and a fresh form', async ({ page }) => {
+  test('a refused sign-in shows the error, keeps the address and asks for the password again', async ({
+    page,
+  }) => {
     await typeCredentials(page, DEMO_EMAIL, 'not-the-password');
     await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeFocused();
     await press(page, 'Enter');
     await expect(page.getByText('Invalid email or password')).toBeVisible();
-    await expect(page.getByPlaceholder('Email address')).toHaveValue('');
-    await expect(page.getByPlaceholder('Email address')).toBeFocused();
+    await expect(page.getByPlaceholder('Email address')).toHaveValue(DEMO_EMAIL);
+    await expect(page.getByPlaceholder('Password')).toHaveValue('');
+    await expect(page.getByPlaceholder('Password')).toBeFocused();
     await screenshot(page, 'login-error');
   });
 
@@ -143,9 +147,14 @@ test.describe('signed in', () => {
 
   test('a reload keeps the user signed in without showing the login screen', async ({ page }) => {
     const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    const plan = page.waitForResponse((r) => r.url().includes('/api/meadowcue/planner/today'));
+    await watchStart(page);
     await signIn(page);
     const { data } = (await (await login).json()) as {
       data: { accessToken: string; refreshToken: string };
+    };
+    const { data: today } = (await (await plan).json()) as {
+      data: { meals: { recipeTitle: string }[] };
     };
 
     // Record whether the login form ever appears during the reload.
@@ -162,8 +171,11 @@ test.describe('signed in', () => {
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(
       false,
     );
+    // The answers of this start are kept too, beside the sign-in.
+    await waitUntilKept(page);
 
-    // Neither token lies anywhere in the browser's storage in the clear.
+    // Neither token, nor a meal, figure or the e-mail address of the kept
+    // answers, lies anywhere in the browser's storage in the clear.
     const stored = await page.evaluate(async () => {
       const parts: string[] = [
         JSON.stringify({ ...localStorage }),
@@ -197,6 +209,15 @@ test.describe('signed in', () => {
       return parts.join('\n');
     });
     expect(stored).toContain('meadowcue-tv-auth');
+    expect(stored).toContain('meadowcue-tv-cache/values');
+    expect(today.meals.length).toBeGreaterThan(0);
+    for (const meal of today.meals) expect(stored).not.toContain(meal.recipeTitle);
+    // Figures in the clear would come with their names (short numbers alone
+    // turn up in any ciphertext now and then).
+    for (const name of ['"estimatedCost":', '"calories":', '"hydrationMl":']) {
+      expect(stored).not.toContain(name);
+    }
+    expect(stored).not.toContain(DEMO_EMAIL);
     expect(stored).not.toContain(data.accessToken);
     expect(stored).not.toContain(data.refreshToken);
     expect(stored).not.toContain(DEMO_PASSWORD);

@@ -341,6 +341,12 @@ async function submitSignIn(page: Page) {
   await expect(email).toBeFocused();
   await page.keyboard.type(DEMO_EMAIL);
   await press(page, 'ArrowDown');
+  await retypePassword(page);
+}
+
+/** After a failed sign-in: the address is kept, the password is typed again. */
+async function retypePassword(page: Page) {
+  await expect(page.getByPlaceholder('Password')).toBeFocused();
   await page.keyboard.type(DEMO_PASSWORD);
   await press(page, 'ArrowDown');
   await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeFocused();
@@ -359,10 +365,11 @@ for (const c of SIGN_IN_CASES) {
         // No answer at all is told apart from a refusal: it is not the password.
         const message = GOT_NO_ANSWER.includes(kind) ? NO_CONNECTION : 'Invalid email or password';
         await expect(page.getByText(message)).toBeVisible();
-        await expect(page.getByPlaceholder('Email address')).toBeFocused();
+        await expect(page.getByPlaceholder('Email address')).toHaveValue(DEMO_EMAIL);
+        await expect(page.getByPlaceholder('Password')).toHaveValue('');
 
         await fault.lift();
-        await submitSignIn(page);
+        await retypePassword(page);
         await expect(page.getByTestId('sidebar-Today')).toBeVisible();
         await expect(anyMeal(page)).toBeVisible();
         expect(await focusOnControl(page)).toBe(true);

@@ -57,6 +57,47 @@ test('an empty pantry can generate a list', async ({ page }) => {
   await expect(page.getByText('No items yet').or(page.getByText(/ × /)).first()).toBeVisible();
 });
 
+// A submission the service does not answer: nothing reaches the account (the
+// call is dropped in the end), so the journey below still finds it new.
+test('a stalled quiz submission keeps focus on the screen', async ({ page }) => {
+  await signIn(page, NEW_EMAIL);
+  await expect(page.getByText('No meals planned yet')).toBeVisible();
+  await press(page, 'ArrowRight');
+  await expect(page.getByRole('button', { name: 'Take the quiz' })).toBeFocused();
+  await press(page, 'Enter');
+  await expectStep(page, "What's your goal?", 'Weight loss');
+  await press(page, 'Enter');
+  await expectStep(page, 'Dietary preference', 'Balanced (flexible)');
+  await press(page, 'Enter');
+  await expectStep(page, 'Budget tier', '$$ Balanced budget Quality staples + seasonal picks');
+  await press(page, 'Enter');
+  await expectStep(page, 'Cultural kitchen', 'South Asian');
+
+  let drop!: () => void;
+  const dropped = new Promise<void>((resolve) => (drop = resolve));
+  let held = 0;
+  await page.route('**/api/meadowcue/onboarding/quiz', async (route) => {
+    held += 1;
+    await dropped;
+    await route.abort('connectionreset');
+  });
+  await press(page, 'Enter');
+  await expect.poll(() => held).toBe(1);
+  const progress = page.getByRole('progressbar', {
+    name: 'Generating your personalized 7-day plan…',
+  });
+  await expect(progress).toBeFocused();
+  // The remote has nowhere else to go meanwhile, and does not lose the screen.
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowUp');
+  await expect(progress).toBeFocused();
+
+  drop();
+  await expectStep(page, 'Cultural kitchen', 'South Asian');
+  await expect(page.getByText('Generating your personalized 7-day plan…')).toHaveCount(0);
+  await page.unroute('**/api/meadowcue/onboarding/quiz');
+});
+
 test('the quiz builds a plan for a new account', async ({ page }) => {
   await signIn(page, NEW_EMAIL);
   await expect(page.getByText('No meals planned yet')).toBeVisible();

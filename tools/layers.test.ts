@@ -19,6 +19,7 @@ describe('the layer rule', () => {
   it.each([
     ['src/platform/probe.ts', '../app/navigation/Navigation'],
     ['src/platform/probe.ts', '../services/apiClient'],
+    ['src/platform/focus/probe.ts', '../../app/tabs'],
     ['src/services/probe.ts', '../data/grocery'],
     ['src/services/probe.ts', '../stores/authStore'],
     ['src/data/probe.ts', '../screens/pantry/PantryScreen'],

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
-import { FocusRegion, focusOn, useDrawsMore, useInitialFocus } from '../platform/focus';
+import { ControlsComing, FocusRegion, focusOn, useInitialFocus } from '../platform/focus';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { useAuthStore } from '../stores/authStore';
 import { colors, typography } from '../theme';
@@ -83,12 +83,13 @@ function SignOutQuestion(props: SignOutDialogProps): ReactElement | null {
   return Dialog ? <Dialog {...props} /> : null;
 }
 
-// The tab's controls are on their way: a move into it waits for them.
-const loading = () => true;
-
 function TabLoading(): ReactElement {
-  useDrawsMore(loading);
-  return <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />;
+  return (
+    <>
+      <ControlsComing />
+      <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />
+    </>
+  );
 }
 
 /** A tab whose code never came before the connection went: it opens once it is back. */

@@ -6,7 +6,7 @@ import { utcDateString } from '../data/dates';
 import { authService } from '../services/authService';
 import { useAuthStore } from '../stores/authStore';
 import { routeLoaders } from './navigation/routeLoaders';
-import { startEarlyLoads } from './startup';
+import { startEarlyLoads, whenGateKnown } from './startup';
 
 vi.mock('./MainShell', () => ({ MainShell: () => null }));
 
@@ -86,4 +86,21 @@ describe('startEarlyLoads', () => {
       expect(prefetch).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('whenGateKnown', () => {
+  it('settles when the check has decided what to show, not before', async () => {
+    useAuthStore.setState({ isLoading: true });
+    let known = false;
+    void whenGateKnown().then(() => (known = true));
+    await Promise.resolve();
+    expect(known).toBe(false);
+    useAuthStore.setState({ isAuthenticated: true, isLoading: false });
+    await vi.waitFor(() => expect(known).toBe(true));
+  });
+
+  it('settles at once when nothing is being checked', async () => {
+    useAuthStore.setState({ isLoading: false });
+    await expect(whenGateKnown()).resolves.toBeUndefined();
+  });
 });

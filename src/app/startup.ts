@@ -10,7 +10,7 @@ import { AppState } from 'react-native';
 import { createLastKnown } from '../data/lastKnown';
 import type { LastKnown } from '../data/lastKnown';
 import { LAST_KNOWN_STORE_NAME } from '../data/lastKnownRecord';
-import { todayPlanQuery } from '../data/planner';
+import { prefetchTodayPlan } from '../data/planner';
 import { tickerQuery } from '../data/ticker';
 import { createCacheStore } from '../platform/cacheStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
@@ -65,7 +65,7 @@ export function startEarlyLoads(client: QueryClient): () => void {
   const stopData = useAuthStore.subscribe((state, previous) => {
     if (previous.isAuthenticated || !state.isAuthenticated) return;
     // Today's plan first: the first meal card waits for it, not for the ticker.
-    void client.prefetchQuery(todayPlanQuery());
+    void prefetchTodayPlan(client);
     void client.prefetchQuery(tickerQuery());
   });
   return () => {
@@ -80,16 +80,45 @@ let startedBeforeMount = false;
  * Starts the sign-in check from the entry, before the root view is built:
  * the stored sign-in has usually been read back by then, so the profile call
  * (and the shell's code) leave at once instead of after the first render.
- * Settles when the check has its answer; it never rejects.
+ * Settles when the check has its answer, or a warm start has shown the
+ * shell meanwhile; it never rejects.
  */
 export function startSignInCheck(): Promise<void> {
   startedBeforeMount = true;
   startLastKnown(queryClient);
   startEarlyLoads(queryClient);
-  return useAuthStore
+  const check = useAuthStore
     .getState()
     .initializeAuth()
     .then(() => resumeKeptChanges(queryClient));
+  // A warm start has its answer (the shell, from the kept answers) before
+  // the check's calls have answered: the root is built then.
+  return new Promise<void>((resolve) => {
+    const stop = useAuthStore.subscribe((state) => {
+      if (state.isLoading) return;
+      stop();
+      resolve();
+    });
+    void check.finally(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Settles once the navigation knows what to show, which a warm start knows
+ * before its check has answered: the root need not wait longer than that.
+ */
+export function whenGateKnown(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!useAuthStore.getState().isLoading) return resolve();
+    const stop = useAuthStore.subscribe((state) => {
+      if (state.isLoading) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** True once, when the entry has already started the check; the root view then leaves it alone. */

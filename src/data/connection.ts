@@ -37,11 +37,12 @@ async function checkService(): Promise<boolean> {
   return response.success === true || response.error?.status !== undefined;
 }
 
-const defaultSources: ConnectionSources = {
+// Built when a watch starts, not when this module loads.
+const defaultSources = (): ConnectionSources => ({
   followDevice: followConnectivity,
   onCallOutcome: onReachability,
   check: checkService,
-};
+});
 
 // The device's own last word, for a decision that must not rest on a guess.
 let deviceReportsConnected = true;
@@ -60,7 +61,7 @@ export function isNetworkGone(): boolean {
  */
 export function watchConnection(
   setOnline: (online: boolean) => void,
-  sources: ConnectionSources = defaultSources,
+  sources: ConnectionSources = defaultSources(),
 ): () => void {
   let deviceConnected = true;
   let serviceUnreachable = false;

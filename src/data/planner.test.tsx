@@ -13,6 +13,7 @@ import { api } from '../services/apiClient';
 import type { ApiResponse } from '../services/apiClient';
 import {
   mealEatenKey,
+  prefetchTodayPlan,
   registerMealEatenDefaults,
   useDailyMeals,
   useLogMeal,
@@ -130,6 +131,55 @@ describe('queries', () => {
     expect(result.current.isLoading).toBe(true);
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(get).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("today's plan asked for ahead of Today", () => {
+  it('failed with all three tries before Today opened: Today shows the failure, no three more', async () => {
+    get.mockResolvedValue(refused);
+    const client = newClient(2);
+    await prefetchTodayPlan(client);
+    expect(get).toHaveBeenCalledTimes(3);
+
+    const first = renderHook(() => useDailyMeals(), { wrapper: wrapperFor(client) });
+    expect(first.result.current.isLoading).toBe(false);
+    expect(first.result.current.isError).toBe(true);
+    // A task or two for anything the mount may have started.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(get).toHaveBeenCalledTimes(3);
+    first.unmount();
+
+    // Opened again later, the failed entry is asked for again, with its own tries.
+    get.mockResolvedValue(ok(plan));
+    const again = renderHook(() => useDailyMeals(), { wrapper: wrapperFor(client) });
+    await waitFor(() => expect(again.result.current.isSuccess).toBe(true));
+    expect(get).toHaveBeenCalledTimes(4);
+    again.unmount();
+  });
+
+  it('still on its way when Today opens: Today waits for the same tries', async () => {
+    get.mockResolvedValueOnce(refused).mockResolvedValue(ok(plan));
+    const client = newClient(2);
+    const ahead = prefetchTodayPlan(client);
+    const { result } = renderHook(() => useDailyMeals(), { wrapper: wrapperFor(client) });
+    await ahead;
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('failed while Today showed it: opening Today again asks again', async () => {
+    get.mockResolvedValue(refused);
+    const client = newClient(2);
+    const shown = renderHook(() => useDailyMeals(), { wrapper: wrapperFor(client) });
+    await prefetchTodayPlan(client);
+    await waitFor(() => expect(shown.result.current.isError).toBe(true));
+    expect(get).toHaveBeenCalledTimes(3);
+    shown.unmount();
+    const again = renderHook(() => useDailyMeals(), { wrapper: wrapperFor(client) });
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(6));
+    await waitFor(() => expect(again.result.current.isError).toBe(true));
   });
 });
 

@@ -1,5 +1,6 @@
 // Today's plan and the two changes on the day's meals.
 import * as v from 'valibot';
+import { useEffect, useState } from 'react';
 import {
   onlineManager,
   queryOptions,
@@ -66,10 +67,36 @@ export function todayPlanQuery(date: string = utcDateString()) {
   });
 }
 
+// Days whose plan the start asked for ahead of Today and could not get, with
+// every try used up before any view showed the entry.
+const failedAhead = new Set<string>();
+
+/**
+ * Asks for today's plan before Today is there (the sign-in has just
+ * succeeded). Completes when the fetch has ended, with all its tries; it
+ * never rejects.
+ */
+export async function prefetchTodayPlan(client: QueryClient): Promise<void> {
+  const options = todayPlanQuery();
+  await client.prefetchQuery(options);
+  const query = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+  if (query?.state.status === 'error' && query.getObserversCount() === 0) {
+    failedAhead.add(options.queryKey[2]);
+  }
+}
+
 export function useDailyMeals() {
   // Read on every render so the first drawing after midnight UTC asks for the
   // new day's key; yesterday's entry is simply left to expire.
-  return useQuery(todayPlanQuery(utcDateString()));
+  const date = utcDateString();
+  // A plan that failed, all its tries used, just before Today first opened
+  // is shown as failed rather than tried three times more at once: the
+  // start's tries were Today's. Opened again later, it is asked for again.
+  const [triedAhead] = useState(() => failedAhead.has(date));
+  useEffect(() => {
+    failedAhead.delete(date);
+  }, [date]);
+  return useQuery({ ...todayPlanQuery(date), retryOnMount: !triedAhead });
 }
 
 /** Names the change, so one restored from the device's store finds its function again. */

@@ -10,7 +10,8 @@ export interface NavigationHandle {
 
 /**
  * Starts the registered root view once `ready` has settled (the sign-in
- * check), where the platform leaves the start to the app.
+ * check, or the moment the start's splash is due), where the platform leaves
+ * the start to the app.
  */
 export type MountApp = (
   name: string,

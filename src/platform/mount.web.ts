@@ -16,7 +16,8 @@ interface WebAppRegistry {
 // Until the sign-in check has its answer the app draws nothing (the page's
 // own background is the canvas colour), so the root is built after it: its
 // first render then no longer holds the check's answers up on the main
-// thread, and it draws the right screen in one go.
+// thread, and it draws the right screen in one go. A check that takes long
+// settles `ready` early instead, so the root can show its splash.
 export const mountApp: MountApp = (name, ready) => {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no #root element to start the app in');

@@ -102,12 +102,14 @@ function settleWarmStart(outcome: CheckOutcome): void {
     authService.continueOffline();
     fetchProfileWhenOnline();
   } else if (outcome.error !== undefined) {
+    authService.stopSession();
     useAuthStore.setState({
       isAuthenticated: false,
       profile: null,
       error: errorText(outcome.error),
     });
   } else {
+    authService.stopSession();
     useAuthStore.setState({ isAuthenticated: false, profile: null });
   }
 }
@@ -142,6 +144,7 @@ function fetchProfileWhenOnline(): void {
       } else {
         // The service answered and refused: the start ends as a refused one does.
         stop();
+        authService.stopSession();
         if (useAuthStore.getState().isAuthenticated) {
           useAuthStore.setState({ isAuthenticated: false, profile: null, error: errorText(error) });
         }
@@ -200,21 +203,26 @@ export const useAuthStore = create<AuthState>()((set) => ({
       } else if (outcome.error !== undefined) {
         throw outcome.error;
       } else {
+        authService.stopSession();
         set({ isAuthenticated: false, isLoading: false });
       }
     } catch (error) {
+      authService.stopSession();
       set({ isAuthenticated: false, error: errorText(error), isLoading: false });
     }
   },
 
   login: async (email, password) => {
-    set({ isLoading: true, error: null });
+    // Not a check: the login screen stays up, showing that it is signing in,
+    // and keeps the remote's focus, however long the network takes.
+    set({ error: null });
     try {
       await authService.login(email, password);
       const profile = await authService.getMeadowcueProfile();
       keptSession?.keep(profile);
       set({ isAuthenticated: true, profile, isLoading: false });
     } catch (error) {
+      authService.stopSession();
       // Fixed messages, so the screen never echoes service text: no answer
       // at all is told apart from a refusal.
       const message = isUnreachable(error) ? NO_CONNECTION_MESSAGE : SIGN_IN_REFUSED_MESSAGE;
@@ -251,6 +259,7 @@ export const useAuthStore = create<AuthState>()((set) => ({
       set({ isAuthenticated: true, profile, error: null, isLoading: false });
       return true;
     } catch {
+      if (!useAuthStore.getState().isAuthenticated) authService.stopSession();
       return false;
     }
   },

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FocusRegion } from '../../platform/focus';
 import { useAuthStore } from '../../stores/authStore';
 import { LoadedScreen, useLoadedScreen, type ScreenLoader } from '../screenLoader';
+import { StartSplash } from '../StartSplash';
 import { createScreenStack } from './createScreenStack';
 import { routeLoaders } from './routeLoaders';
 import { routeSetFor } from './routeSets';
@@ -47,15 +48,16 @@ const ROUTE_VIEWS: Record<RouteName, ComponentType> = {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-export function RootNavigator(): ReactElement | null {
+export function RootNavigator(): ReactElement {
   const isLoading = useAuthStore((s) => s.isLoading);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const routes = routeSetFor({ isLoading, isAuthenticated });
-  // Nothing until the first route's code is there, as before, but here: the
-  // navigator is then built in one pass together with its first screen,
-  // instead of once empty and again when the code has come.
+  // The navigator waits for its first route's code, so it is built in one
+  // pass together with its first screen, instead of once empty and again when
+  // the code has come. Meanwhile, as while the check runs, the splash (which
+  // shows only once the wait grows long).
   const firstScreen = useLoadedScreen(routes ? routeLoaders[routes[0]!] : undefined);
-  if (!routes || !firstScreen) return null;
+  if (!routes || !firstScreen) return <StartSplash />;
   return (
     // A new key per route set builds the stack afresh on its first route,
     // so nothing of the other world's screens survives a sign-in or sign-out.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
 import { FocusableTextInput } from '../../platform/textInput';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import type { FridgeMatch } from '../../data/types';
@@ -43,7 +43,10 @@ export function FridgeCleaner({ ingredients, onInputChange }: FridgeCleanerProps
         </Focusable>
       ) : null}
       {isLoading ? (
-        <ActivityIndicator color={colors.primary.DEFAULT} style={styles.loading} />
+        <>
+          <ControlsComing />
+          <ActivityIndicator color={colors.primary.DEFAULT} style={styles.loading} />
+        </>
       ) : null}
       {submitted !== '' && !isLoading ? (
         <View style={kitchenStyles.list}>

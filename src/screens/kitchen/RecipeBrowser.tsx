@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
 import { FocusableTextInput } from '../../platform/textInput';
 import { colors, spacing, typography } from '../../theme';
 import type { BudgetTier, Recipe } from '../../data/types';
@@ -44,7 +44,10 @@ export function RecipeBrowser({ budgetTier, setBudgetTier }: RecipeBrowserProps)
         autoCapitalize="none"
       />
       {isLoading ? (
-        <ActivityIndicator color={colors.primary.DEFAULT} style={styles.loading} />
+        <>
+          <ControlsComing />
+          <ActivityIndicator color={colors.primary.DEFAULT} style={styles.loading} />
+        </>
       ) : (
         <View style={kitchenStyles.list}>
           {(data ?? []).map((recipe) => (

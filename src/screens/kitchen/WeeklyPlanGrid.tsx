@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import { useWeekPlan } from '../../data/week';
 import { MEAL_SLOTS, WEEK_ROWS, slotAbbreviation, slotLine } from './slotText';
@@ -9,7 +9,12 @@ export function WeeklyPlanGrid(): ReactElement {
   const { data, isLoading } = useWeekPlan();
 
   if (isLoading) {
-    return <ActivityIndicator size="small" color={colors.primary.DEFAULT} style={styles.loading} />;
+    return (
+      <>
+        <ControlsComing />
+        <ActivityIndicator size="small" color={colors.primary.DEFAULT} style={styles.loading} />
+      </>
+    );
   }
 
   // The week's schema already keeps each day in its place and only its texts.

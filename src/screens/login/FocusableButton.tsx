@@ -7,6 +7,8 @@ import { borderRadius, colors, focusRing, spacing } from '../../theme';
 export interface FocusableButtonProps {
   onPress: () => void;
   disabled?: boolean;
+  /** Its action is under way: it keeps focus and says so, and the caller ignores presses. */
+  busy?: boolean;
   children: ReactNode;
   accessibilityLabel?: string;
   focusKey?: string;
@@ -25,6 +27,7 @@ const focusedLook: ViewStyle = { borderColor: colors.focus.ring, transform: [{ s
 export function FocusableButton({
   onPress,
   disabled = false,
+  busy = false,
   children,
   accessibilityLabel,
   focusKey,
@@ -37,6 +40,7 @@ export function FocusableButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
+      aria-busy={busy}
       onPress={onPress}
       style={focusableButtonLook(disabled, look)}
       focusedStyle={focusedLook}

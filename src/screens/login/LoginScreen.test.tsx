@@ -68,8 +68,43 @@ describe('LoginScreen', () => {
     await pressSignIn();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Sign In')).toBeNull();
+    expect(screen.getByText('Signing in…')).toBeTruthy();
     await act(async () => finish());
     expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('keeps the form up while signing in, says so, and takes no second press', async () => {
+    let finish: () => void = () => {};
+    login.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<LoginScreen />);
+    fireEvent.change(fields().email, { target: { value: 'a@b.c' } });
+    fireEvent.change(fields().password, { target: { value: 'pw' } });
+    await pressSignIn();
+    const busy = screen.getByRole('button', { name: 'Signing in…' });
+    expect(busy.textContent).toContain('Signing in…');
+    expect(busy.getAttribute('aria-busy')).toBe('true');
+    // Still a control the remote can stay on, not a disabled one.
+    expect(busy.getAttribute('aria-disabled')).toBeNull();
+    expect((screen.getByPlaceholderText('Email address') as HTMLInputElement).value).toBe('a@b.c');
+    await act(async () => {
+      fireEvent.click(busy);
+    });
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+  });
+
+  it('after a failed sign-in keeps the address and empties the password', async () => {
+    login.mockImplementation(async () => {
+      useAuthStore.setState({ error: 'Invalid email or password' });
+    });
+    render(<LoginScreen />);
+    fireEvent.change(fields().email, { target: { value: 'a@b.c' } });
+    fireEvent.change(fields().password, { target: { value: 'pw' } });
+    await pressSignIn();
+    expect(screen.getByText('Invalid email or password')).toBeTruthy();
+    expect(fields().email.value).toBe('a@b.c');
+    expect(fields().password.value).toBe('');
+    expect(fields().button.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('shows the store error in a box, and no box without one', () => {

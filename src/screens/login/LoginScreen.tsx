@@ -2,13 +2,16 @@ import { useContext, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useInitialFocus } from '../../platform/focus';
+import { focusOn, useInitialFocus } from '../../platform/focus';
 import { FocusableTextInput } from '../../platform/textInput';
 import { useAuthStore } from '../../stores/authStore';
 import { borderRadius, colors, overscan, spacing, typography } from '../../theme';
 import { FocusableButton } from './FocusableButton';
 
 export const EMAIL_FIELD_KEY = 'login-email';
+export const PASSWORD_FIELD_KEY = 'login-password';
+
+const SIGNING_IN = 'Signing in…';
 
 export function LoginScreen(): ReactElement {
   const [email, setEmail] = useState('');
@@ -22,16 +25,24 @@ export function LoginScreen(): ReactElement {
 
   const handleLogin = async () => {
     // Texts go through exactly as typed: a password may legitimately be blanks.
-    if (!email || !password) return;
+    if (submitting || !email || !password) return;
     setSubmitting(true);
     try {
       await login(email, password);
     } finally {
       setSubmitting(false);
     }
+    // Still here: the sign-in failed. The address stays; the password is
+    // the one to type again, and the remote is put there.
+    if (!useAuthStore.getState().isAuthenticated) {
+      setPassword('');
+      void focusOn(PASSWORD_FIELD_KEY);
+    }
   };
 
-  const disabled = submitting || !email || !password;
+  // Not disabled while signing in: a disabled control loses the focus, and
+  // the remote would be left on nothing for as long as the network takes.
+  const disabled = !submitting && (!email || !password);
 
   return (
     <ScrollView
@@ -66,6 +77,7 @@ export function LoginScreen(): ReactElement {
           accessibilityLabel="Email address"
         />
         <FocusableTextInput
+          focusKey={PASSWORD_FIELD_KEY}
           style={styles.input}
           value={password}
           onChangeText={setPassword}
@@ -78,9 +90,17 @@ export function LoginScreen(): ReactElement {
           accessibilityLabel="Password"
         />
 
-        <FocusableButton onPress={handleLogin} disabled={disabled} accessibilityLabel="Sign In">
+        <FocusableButton
+          onPress={handleLogin}
+          disabled={disabled}
+          busy={submitting}
+          accessibilityLabel={submitting ? SIGNING_IN : 'Sign In'}
+        >
           {submitting ? (
-            <ActivityIndicator color="#0f172a" />
+            <View style={styles.busyRow}>
+              <ActivityIndicator color="#0f172a" />
+              <Text style={styles.buttonLabel}>{SIGNING_IN}</Text>
+            </View>
           ) : (
             <Text style={styles.buttonLabel}>Sign In</Text>
           )}
@@ -132,6 +152,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   buttonLabel: { ...typography.tv.bodyLarge, fontWeight: '700', color: '#0f172a' },
+  busyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   phoneLabel: { ...typography.tv.bodyLarge, fontWeight: '700', color: colors.text.primary },
   footer: { ...typography.tv.caption, color: colors.text.tertiary, textAlign: 'center' },
 });

@@ -130,10 +130,7 @@ export function QuizFlow(): ReactElement {
         <Text style={styles.subtitle}>{current.subtitle}</Text>
 
         {submitting ? (
-          <View style={styles.submitting}>
-            <ActivityIndicator size="large" color={colors.primary.DEFAULT} />
-            <Text style={styles.submittingText}>Generating your personalized 7-day plan…</Text>
-          </View>
+          <SubmittingNotice />
         ) : (
           <>
             {/* Keyed by step so each step starts with focus on its first card. */}
@@ -158,6 +155,38 @@ export function QuizFlow(): ReactElement {
         )}
       </View>
     </ScrollView>
+  );
+}
+
+const SUBMITTING_TEXT = 'Generating your personalized 7-day plan…';
+const SUBMITTING_FOCUS_KEY = 'quiz-submitting';
+
+/**
+ * Stands where the cards were, and takes the remote's focus from the card
+ * that was pressed: a submission can take as long as the call's time-out,
+ * and focus left on nothing would leave the remote with nowhere to move
+ * from (and a screen reader with nothing to say).
+ */
+function SubmittingNotice(): ReactElement {
+  useEffect(() => {
+    void focusOn(SUBMITTING_FOCUS_KEY);
+  }, []);
+  return (
+    <Focusable
+      focusKey={SUBMITTING_FOCUS_KEY}
+      accessibilityRole="progressbar"
+      accessibilityLabel={SUBMITTING_TEXT}
+      aria-busy
+      style={styles.submitting}
+    >
+      <ActivityIndicator
+        size="large"
+        color={colors.primary.DEFAULT}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      />
+      <Text style={styles.submittingText}>{SUBMITTING_TEXT}</Text>
+    </Focusable>
   );
 }
 

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { useDailyMeals, useMarkMealEaten, useMealEatenStatuses } from '../../data/planner';
 import { useTickerData } from '../../data/ticker';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
 import { AdjustmentBanner } from './AdjustmentBanner';
 import { MealCard } from './MealCard';
@@ -99,6 +99,7 @@ const LoadingView = memo(function LoadingView({ insets }: { insets: EdgeInsets }
         },
       ]}
     >
+      <ControlsComing />
       <ActivityIndicator size="large" color={colors.primary.DEFAULT} />
       <Text style={styles.loadingText}>Loading your day…</Text>
     </View>
