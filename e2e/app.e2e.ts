@@ -56,7 +56,7 @@ test.describe('signed in', () => {
     await signIn(page);
     await expect(page.getByText('Good morning 👋')).toBeVisible();
     await expect(page.getByText("Today's Meals")).toBeVisible();
-    const eatButtons = page.getByRole('button', { name: /^Mark .* eaten$/ });
+    const eatButtons = page.getByRole('button', { name: /^Eat, / });
     await expect(eatButtons.first()).toBeVisible();
     const before = await eatButtons.count();
     await screenshot(page, 'today');
@@ -70,8 +70,8 @@ test.describe('signed in', () => {
     expect(await focusedText(page)).toBe('Eat');
     const target = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     await press(page, 'Enter');
-    const title = target!.replace(/^Mark /, '').replace(/ eaten$/, '');
-    const done = page.getByRole('button', { name: `${title} eaten`, exact: true });
+    const title = target!.replace(/^Eat, /, '');
+    const done = page.getByRole('button', { name: `Eaten, ${title}`, exact: true });
     await expect(done).toHaveText('✓');
     await expect(done).toHaveAttribute('aria-disabled', 'true');
     await expect(eatButtons).toHaveCount(before - 1);

@@ -14,7 +14,7 @@ function recordApiCalls(page: Page): string[] {
   return calls;
 }
 
-const eatButtons = (page: Page) => page.getByRole('button', { name: /^Mark .+ eaten$/ });
+const eatButtons = (page: Page) => page.getByRole('button', { name: /^Eat, / });
 const saw = (page: Page) => page.evaluate(() => window.__saw);
 
 /** Signs in, waits for Today's meals and for them to be kept; the first meal's button label. */

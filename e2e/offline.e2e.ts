@@ -71,13 +71,12 @@ const focusedLabel = (page: Page) =>
 
 /** Into Today's content and down to the eat button of a meal not yet eaten; the meal's title. */
 async function reachEatButton(page: Page): Promise<string> {
-  await expect(page.getByRole('button', { name: /^Mark .+ eaten$/ }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Eat, .+$/ }).first()).toBeVisible();
   await press(page, 'ArrowRight');
   await expect.poll(() => focusedText(page)).not.toBeNull();
   for (let i = 0; i < 12; i += 1) {
     const label = await focusedLabel(page);
-    if (label && /^Mark .+ eaten$/.test(label))
-      return label.replace(/^Mark /, '').replace(/ eaten$/, '');
+    if (label && /^Eat, .+$/.test(label)) return label.replace(/^Eat, /, '');
     await press(page, 'ArrowDown');
   }
   throw new Error(`no eat button reached; focus is on "${await focusedLabel(page)}"`);
@@ -124,14 +123,14 @@ test.describe('offline notice', () => {
   }) => {
     const errors = watchPageErrors(page);
     await signIn(page);
-    await expect(page.getByRole('button', { name: /^Mark .+ eaten$/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Eat, .+$/ }).first()).toBeVisible();
     await expect(notice(page)).toHaveCount(0);
 
     await context.setOffline(true);
     await expectNoticeShown(page);
     // The data stays on screen.
     await expect(page.getByText("Today's Meals")).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Mark .+ eaten$/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Eat, .+$/ }).first()).toBeVisible();
     await screenshot(page, 'offline-notice');
 
     await context.setOffline(false);
@@ -176,7 +175,7 @@ test.describe('offline notice', () => {
   }) => {
     await page.clock.install();
     await signIn(page);
-    await expect(page.getByRole('button', { name: /^Mark .+ eaten$/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Eat, .+$/ }).first()).toBeVisible();
     await context.setOffline(true);
     await expectNoticeShown(page);
     // Longer than today's plan stays fresh.
@@ -306,7 +305,7 @@ test.describe('changes made offline', () => {
     await context.setOffline(true);
     await expectNoticeShown(page);
     await press(page, 'Enter');
-    const pending = page.getByRole('button', { name: `Pending: ${title} to be marked eaten` });
+    const pending = page.getByRole('button', { name: `Pending, ${title}` });
     await expect(pending).toHaveText('Pending');
     await expect(pending).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByText(PENDING_NOTE)).toBeVisible();
@@ -315,7 +314,7 @@ test.describe('changes made offline', () => {
     await press(page, 'Enter');
 
     await context.setOffline(false);
-    const eaten = page.getByRole('button', { name: `${title} eaten`, exact: true });
+    const eaten = page.getByRole('button', { name: `Eaten, ${title}`, exact: true });
     await expect(eaten).toHaveText('✓');
     await expect(page.getByText(PENDING_NOTE)).toHaveCount(0);
     expect(delivered).toHaveLength(1);
@@ -331,7 +330,7 @@ test.describe('changes made offline', () => {
     await openTab(page, 'Analytics');
     await expect(page.getByText("Today's Macros")).toBeVisible();
     await openTab(page, 'Today');
-    await expect(page.getByRole('button', { name: `${title} eaten`, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Eaten, ${title}`, exact: true })).toBeVisible();
     expect(delivered).toHaveLength(1);
     expect(errors).toEqual([]);
     await markNotEaten(page, bearer(), mealId);
@@ -347,7 +346,7 @@ test.describe('changes made offline', () => {
     await signIn(page);
     const title = await reachEatButton(page);
     const pendingButton = page.getByRole('button', {
-      name: `Pending: ${title} to be marked eaten`,
+      name: `Pending, ${title}`,
     });
 
     await context.setOffline(true);
@@ -369,7 +368,7 @@ test.describe('changes made offline', () => {
     expect(delivered).toHaveLength(0);
 
     await page.unroute('**/api/**', cut);
-    const eaten = page.getByRole('button', { name: `${title} eaten`, exact: true });
+    const eaten = page.getByRole('button', { name: `Eaten, ${title}`, exact: true });
     await expect(eaten).toHaveText('✓');
     await expectNoticeGone(page);
     expect(delivered).toHaveLength(1);
@@ -406,7 +405,7 @@ test.describe('changes made offline', () => {
     });
     await context.setOffline(false);
     await expect(page.getByText(REFUSED_NOTE)).toBeVisible();
-    await expect(page.getByRole('button', { name: `Mark ${title} eaten`, exact: true })).toHaveText(
+    await expect(page.getByRole('button', { name: `Eat, ${title}`, exact: true })).toHaveText(
       'Eat',
     );
     await expect(page.getByText(PENDING_NOTE)).toHaveCount(0);

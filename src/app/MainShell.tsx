@@ -87,7 +87,11 @@ function TabLoading(): ReactElement {
   return (
     <>
       <ControlsComing />
-      <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />
+      <ActivityIndicator
+        color={colors.primary.DEFAULT}
+        style={styles.fill}
+        accessibilityLabel="Loading"
+      />
     </>
   );
 }
@@ -192,26 +196,35 @@ export function MainShell(): ReactElement {
   }, []);
   return (
     <View style={styles.fill}>
-      {/* Switched off under the dialog, so the remote stays on its two buttons. */}
-      <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
-        <SidebarNav
-          activeTab={activeTab}
-          onChange={selectTab}
-          onSignOut={askSignOut}
-          footer={<OfflineNotice />}
-        />
-        <FocusRegion focusKey="content" style={styles.content}>
-          {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
-          <FaultBoundary
-            resetKey={activeTab}
-            where="content"
-            message="This screen could not be shown."
-          >
-            {/* The key drops the old screen and all it held when the tab changes. */}
-            <Screen key={activeTab} />
-          </FaultBoundary>
+      {/* Switched off under the dialog, so the remote stays on its two buttons;
+          a native reader skips it too (the web's reader keeps to the modal dialog). */}
+      <View
+        style={styles.fill}
+        importantForAccessibility={confirmingSignOut ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={confirmingSignOut}
+      >
+        <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
+          <SidebarNav
+            activeTab={activeTab}
+            onChange={selectTab}
+            onSignOut={askSignOut}
+            footer={<OfflineNotice />}
+          />
+          <View style={styles.content} role="main">
+            <FocusRegion focusKey="content" style={styles.content}>
+              {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
+              <FaultBoundary
+                resetKey={activeTab}
+                where="content"
+                message="This screen could not be shown."
+              >
+                {/* The key drops the old screen and all it held when the tab changes. */}
+                <Screen key={activeTab} />
+              </FaultBoundary>
+            </FocusRegion>
+          </View>
         </FocusRegion>
-      </FocusRegion>
+      </View>
       {confirmingSignOut ? <SignOutQuestion onConfirm={logout} onCancel={cancelSignOut} /> : null}
     </View>
   );

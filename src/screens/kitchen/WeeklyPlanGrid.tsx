@@ -12,7 +12,12 @@ export function WeeklyPlanGrid(): ReactElement {
     return (
       <>
         <ControlsComing />
-        <ActivityIndicator size="small" color={colors.primary.DEFAULT} style={styles.loading} />
+        <ActivityIndicator
+          size="small"
+          color={colors.primary.DEFAULT}
+          style={styles.loading}
+          accessibilityLabel="Loading the week"
+        />
       </>
     );
   }
@@ -34,8 +39,15 @@ export function WeeklyPlanGrid(): ReactElement {
             >
               {MEAL_SLOTS.map((slot) => (
                 // Reachable without a press action, so the remote can walk
-                // along a day's strip and down the week.
-                <Focusable key={slot} pressedOpacity={0.7} style={styles.chip}>
+                // along a day's strip and down the week. Named with its day,
+                // which is drawn once for the row.
+                <Focusable
+                  key={slot}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${dayName} ${slotAbbreviation(slot)}${slotLine(dayList, slot)}`}
+                  pressedOpacity={0.7}
+                  style={styles.chip}
+                >
                   <Text style={styles.slot}>{slotAbbreviation(slot)}</Text>
                   <Text style={styles.meal} numberOfLines={1} ellipsizeMode="tail">
                     {slotLine(dayList, slot)}

@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { MealEatenStatus } from '../../data/planner';
 import type { PlannedMeal } from '../../data/types';
 import { Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
 import { caloriesText, carbsText, costText, proteinText } from './todayFormat';
 
@@ -31,8 +33,9 @@ export const MealCard = memo(function MealCard({
   const refused = !eaten && eatenStatus === 'refused';
   const { calories, proteinG, carbsG } = meal.macros;
   const cost = meal.estimatedCost;
+  const contrast = useHighContrast();
   return (
-    <View style={[styles.card, eaten && styles.eaten]}>
+    <View style={[styles.card, eaten && (contrast ? styles.eatenContrast : styles.eaten)]}>
       <View style={styles.body}>
         <Text style={styles.slot}>{meal.mealSlot.toUpperCase()}</Text>
         <Text style={styles.title} numberOfLines={2}>
@@ -60,12 +63,13 @@ export const MealCard = memo(function MealCard({
       </View>
       <Focusable
         accessibilityRole="button"
+        // The visible word first, so a reader's name matches what is seen.
         accessibilityLabel={
           eaten
-            ? `${meal.recipeTitle} eaten`
+            ? `Eaten, ${meal.recipeTitle}`
             : pending
-              ? `${PENDING_LABEL}: ${meal.recipeTitle} to be marked eaten`
-              : `Mark ${meal.recipeTitle} eaten`
+              ? `${PENDING_LABEL}, ${meal.recipeTitle}`
+              : `Eat, ${meal.recipeTitle}`
         }
         // Nothing changes here on a press that is sent at once: the card
         // follows the plan that is fetched once the change is through. A
@@ -78,7 +82,13 @@ export const MealCard = memo(function MealCard({
           eaten ? styles.buttonEaten : pending ? styles.buttonPending : styles.buttonOpen,
         ]}
       >
-        <Text style={[styles.buttonLabel, pending && styles.buttonLabelPending]}>
+        <Text
+          style={[
+            styles.buttonLabel,
+            contrast && styles.buttonLabelContrast,
+            pending && styles.buttonLabelPending,
+          ]}
+        >
           {eaten ? '✓' : pending ? PENDING_LABEL : 'Eat'}
         </Text>
       </Focusable>
@@ -98,6 +108,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface.primary,
   },
   eaten: { opacity: 0.6 },
+  eatenContrast: { opacity: highContrast.doneOpacity },
   body: { flex: 1, gap: spacing.xs },
   slot: { ...typography.calm.label, fontSize: 11, color: colors.text.tertiary },
   title: { ...typography.calm.bodyLarge, fontWeight: '500', color: colors.text.primary },
@@ -140,4 +151,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   buttonLabel: { color: '#fff', fontWeight: '600', fontSize: 14, lineHeight: 20 },
+  buttonLabelContrast: { color: highContrast.onFill },
 });

@@ -219,7 +219,7 @@ describe('TodayScreen', () => {
     let finishPut: () => void = () => {};
     put.mockImplementation(() => new Promise((resolve) => (finishPut = () => resolve(ok({})))));
     renderToday();
-    const button = await screen.findByRole('button', { name: 'Mark Berry Oats eaten' });
+    const button = await screen.findByRole('button', { name: 'Eat, Berry Oats' });
 
     fireEvent.click(button);
     fireEvent.click(button);
@@ -233,7 +233,7 @@ describe('TodayScreen', () => {
     eaten = true;
     finishPut();
     await screen.findByText('✓');
-    expect(screen.getByRole('button', { name: 'Berry Oats eaten' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eaten, Berry Oats' })).toBeTruthy();
   });
 
   it('shows a press made offline as pending, takes no second press, and sends it once on return', async () => {
@@ -247,12 +247,12 @@ describe('TodayScreen', () => {
       return ok({});
     });
     renderToday();
-    const button = await screen.findByRole('button', { name: 'Mark Berry Oats eaten' });
+    const button = await screen.findByRole('button', { name: 'Eat, Berry Oats' });
     act(() => onlineManager.setOnline(false));
     try {
       fireEvent.click(button);
       const pending = await screen.findByRole('button', {
-        name: 'Pending: Berry Oats to be marked eaten',
+        name: 'Pending, Berry Oats',
       });
       expect(pending.textContent).toBe('Pending');
       expect(pending.getAttribute('aria-disabled')).toBe('true');
@@ -271,8 +271,8 @@ describe('TodayScreen', () => {
     serve({ plan: ok({ meals: [meal('b', 'Berry Oats')] }), ticker: ok(ticker) });
     put.mockResolvedValue(refused);
     renderToday();
-    fireEvent.click(await screen.findByRole('button', { name: 'Mark Berry Oats eaten' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Eat, Berry Oats' }));
     expect(await screen.findByText(REFUSED_NOTE)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Mark Berry Oats eaten' }).textContent).toBe('Eat');
+    expect(screen.getByRole('button', { name: 'Eat, Berry Oats' }).textContent).toBe('Eat');
   });
 });

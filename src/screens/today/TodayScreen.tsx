@@ -9,6 +9,8 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { useDailyMeals, useMarkMealEaten, useMealEatenStatuses } from '../../data/planner';
 import { useTickerData } from '../../data/ticker';
 import { ControlsComing, Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
 import { AdjustmentBanner } from './AdjustmentBanner';
 import { MealCard } from './MealCard';
@@ -63,14 +65,18 @@ export function TodayScreen(): ReactElement {
     >
       <View style={styles.column}>
         <View style={styles.header}>
-          <Text style={styles.greeting}>Good morning 👋</Text>
+          <Text style={styles.greeting} role="heading" aria-level={1}>
+            Good morning 👋
+          </Text>
           <Text style={styles.date}>{localDateText(new Date())}</Text>
         </View>
         {ticker.data ? <TickerBar data={ticker.data} /> : null}
         {adjustments && adjustments.length > 0 ? (
           <AdjustmentBanner adjustments={adjustments} />
         ) : null}
-        <Text style={styles.sectionTitle}>Today&apos;s Meals</Text>
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          Today&apos;s Meals
+        </Text>
         {meals.map((meal) => (
           <MealCard
             key={meal.id}
@@ -100,7 +106,11 @@ const LoadingView = memo(function LoadingView({ insets }: { insets: EdgeInsets }
       ]}
     >
       <ControlsComing />
-      <ActivityIndicator size="large" color={colors.primary.DEFAULT} />
+      <ActivityIndicator
+        size="large"
+        color={colors.primary.DEFAULT}
+        accessibilityLabel="Loading your day"
+      />
       <Text style={styles.loadingText}>Loading your day…</Text>
     </View>
   );
@@ -108,10 +118,13 @@ const LoadingView = memo(function LoadingView({ insets }: { insets: EdgeInsets }
 
 function EmptyNotice(): ReactElement {
   const navigation = useNavigation();
+  const contrast = useHighContrast();
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyIcon}>🍽️</Text>
-      <Text style={styles.emptyTitle}>No meals planned yet</Text>
+      <Text style={styles.emptyTitle} role="heading" aria-level={2}>
+        No meals planned yet
+      </Text>
       <Text style={styles.emptyHint}>
         Complete your onboarding quiz to get a personalized 7-day plan.
       </Text>
@@ -121,7 +134,7 @@ function EmptyNotice(): ReactElement {
         pressedOpacity={0.8}
         style={styles.quizButton}
       >
-        <Text style={styles.quizLabel}>Take the quiz</Text>
+        <Text style={[styles.quizLabel, contrast && styles.quizLabelContrast]}>Take the quiz</Text>
       </Focusable>
     </View>
   );
@@ -162,4 +175,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary.DEFAULT,
   },
   quizLabel: { color: '#fff', fontWeight: '600', fontSize: 16, lineHeight: 22 },
+  quizLabelContrast: { color: highContrast.onFill },
 });
