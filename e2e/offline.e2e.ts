@@ -428,14 +428,14 @@ test.describe('changes made offline', () => {
     await expect(page.getByText(/ × /).first()).toBeVisible();
     await press(page, 'ArrowRight');
     await expect.poll(() => focusedText(page)).toContain(' × ');
-    const before = await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'));
+    const before = await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'));
     const row = await focusedText(page);
 
     await context.setOffline(true);
     await expectNoticeShown(page);
     await press(page, 'Enter');
     await expect(page.getByText(TICK_OFFLINE)).toBeVisible();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe(
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))).toBe(
       before,
     );
     expect(await focusedText(page)).toBe(row);
@@ -448,8 +448,9 @@ test.describe('changes made offline', () => {
     await openTab(page, 'Pantry');
     await expect(page.getByText(/ × /).first()).toBeVisible();
     expect(sent).toEqual([]);
-    const item = (row ?? '').replace(/^✓/, '');
-    const sameRow = page.getByRole('button').filter({ hasText: item }).first();
-    await expect(sameRow).toHaveAttribute('aria-pressed', before ?? 'false');
+    // The item's own words, without its tick or price.
+    const item = (row ?? '').replace(/^✓/, '').split('$')[0]!.trim();
+    const sameRow = page.getByRole('checkbox').filter({ hasText: item }).first();
+    await expect(sameRow).toHaveAttribute('aria-checked', before ?? 'false');
   });
 });
