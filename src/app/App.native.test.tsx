@@ -1,7 +1,7 @@
 // The real App on the native TV target: React Native's renderer, the native
 // platform layer (keychain store, focus guides, Back key, NetInfo), and a fake
 // service behind fetch. Each test starts the app afresh on one fake device.
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -249,6 +249,31 @@ function guideAround(node: TestInstance): TestInstance | null {
   return null;
 }
 
+// Jest transforms a module the first time it is required, and the app is
+// required inside each test (a fresh program per test) with its screens loaded
+// lazily. On a cold cache (a fresh clone) the first test would pay for
+// transforming the whole app and React Native inside its own time limit, so
+// the transforms are done once here, under a ceiling of their own.
+beforeAll(() => {
+  jest.isolateModules(() => {
+    jest.requireActual('../index');
+    jest.requireActual('../screens/login/LoginScreen');
+    jest.requireActual('../screens/phoneSignIn/PhoneSignInScreen');
+    jest.requireActual('../screens/onboarding/QuizFlow');
+    jest.requireActual('./MainShell');
+    jest.requireActual('./SignOutDialog');
+    jest.requireActual('./appShell');
+    jest.requireActual('../screens/kitchen/KitchenScreen');
+    jest.requireActual('../screens/pantry/PantryScreen');
+    jest.requireActual('../screens/analytics/AnalyticsScreen');
+    jest.requireActual('../screens/mind/MindScreen');
+    jest.requireActual('../data/week');
+    jest.requireActual('../data/grocery');
+    jest.requireActual('../data/tracking');
+    jest.requireActual('../data/lastKnownChecks');
+  });
+}, 180_000);
+
 beforeEach(() => {
   resetDevice();
   resetFocus();
@@ -421,5 +446,38 @@ describe('native App', () => {
     expect(todayFetches().length).toBe(before);
     await app.t.act(async () => setConnected(true));
     await app.t.waitFor(() => expect(todayFetches().length).toBe(before + 1));
+  });
+  it('covers the shell with the ambient view after five idle minutes; Back only wakes it', async () => {
+    const app = await startApp();
+    await signIn(app);
+    const idle = jest.requireActual<typeof import('../platform/idle')>('../platform/idle');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // The last press, counted on the faked clock.
+      idle.noteKeyPress();
+      await app.t.act(async () => {
+        jest.advanceTimersByTime(idle.AMBIENT_AFTER_MS);
+      });
+      expect(app.t.screen.getByTestId('ambient-view')).toBeTruthy();
+      expect(app.t.screen.getByText('Next meal')).toBeTruthy();
+      // The shell stays mounted beneath, switched off for focus and for the reader.
+      expect(app.t.screen.queryByText('Greek Yogurt Parfait')).toBeNull();
+      expect(
+        app.t.screen.getByText('Greek Yogurt Parfait', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      const switchedOff = app.t.screen.container.queryAll(
+        (node) => 'isTVSelectable' in node.props && node.props.tvFocusable === false,
+      );
+      expect(switchedOff.length).toBeGreaterThan(0);
+
+      await app.t.act(async () => {
+        expect(pressBack()).toBe(true);
+      });
+      expect(app.t.screen.queryByTestId('ambient-view')).toBeNull();
+      expect(app.t.screen.getByText('Greek Yogurt Parfait')).toBeTruthy();
+      expect(fakeDevice().exits).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
@@ -17,8 +17,12 @@ import {
   useLoadedScreen,
   type ScreenLoader,
 } from './screenLoader';
+import { armIdle, isAmbient, subscribeAmbient } from '../platform/idle';
+import { platformSeesKeysFirst, watchRemoteKeys } from '../platform/tvEvents';
+import { AmbientView } from './ambient/AmbientView';
 import { OfflineNotice } from './OfflineNotice';
 import { SidebarNav } from './SidebarNav';
+import { setStartScreenShown } from './startScreen';
 import type { SignOutDialogProps } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
 
@@ -173,6 +177,22 @@ export function screenForTab(key: string): ComponentType {
   return Object.prototype.hasOwnProperty.call(SCREENS, key) ? SCREENS[key as TabKey] : TodayScreen;
 }
 
+/**
+ * The idle watch runs while the signed-in shell is shown; the ambient view is
+ * laid over it, so the tab, its scroll and its focus are there on waking.
+ */
+function useAmbient(): boolean {
+  useEffect(() => {
+    const stopWatching = watchRemoteKeys();
+    const disarm = armIdle();
+    return () => {
+      disarm();
+      stopWatching();
+    };
+  }, []);
+  return useSyncExternalStore(subscribeAmbient, isAmbient, isAmbient);
+}
+
 export function MainShell(): ReactElement {
   const [activeTab, setActiveTab] = useState<TabKey>('Today');
   const selectTab = useCallback(
@@ -188,6 +208,13 @@ export function MainShell(): ReactElement {
   const logout = useAuthStore((s) => s.logout);
   useInitialFocus(sidebarFocusKey(activeTab));
   usePrefetchTabsAfterToday();
+  const ambient = useAmbient();
+  const shellCovered = confirmingSignOut || (ambient && platformSeesKeysFirst);
+  useEffect(() => {
+    // The ambient view over the shell is no start screen either.
+    setStartScreenShown(activeTab === 'Today' && !confirmingSignOut && !ambient);
+    return () => setStartScreenShown(false);
+  }, [activeTab, confirmingSignOut, ambient]);
   const Screen = screenForTab(activeTab);
   const askSignOut = useCallback(() => setConfirmingSignOut(true), []);
   const cancelSignOut = useCallback(() => {
@@ -197,13 +224,15 @@ export function MainShell(): ReactElement {
   return (
     <View style={styles.fill}>
       {/* Switched off under the dialog, so the remote stays on its two buttons;
-          a native reader skips it too (the web's reader keeps to the modal dialog). */}
+          a native reader skips it too (the web's reader keeps to the modal dialog).
+          The same under the ambient view where the platform's focus engine sees
+          a key before the app can drop it; on the web focus stays where it was. */}
       <View
         style={styles.fill}
-        importantForAccessibility={confirmingSignOut ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={confirmingSignOut}
+        importantForAccessibility={shellCovered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={shellCovered}
       >
-        <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
+        <FocusRegion focusKey="shell" disabled={shellCovered} style={styles.shell}>
           <SidebarNav
             activeTab={activeTab}
             onChange={selectTab}
@@ -226,6 +255,7 @@ export function MainShell(): ReactElement {
         </FocusRegion>
       </View>
       {confirmingSignOut ? <SignOutQuestion onConfirm={logout} onCancel={cancelSignOut} /> : null}
+      {ambient ? <AmbientView /> : null}
     </View>
   );
 }
