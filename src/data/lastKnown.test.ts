@@ -3,7 +3,7 @@
 // they go. A memory store stands in for the device (the encrypted stores have
 // their own tests); one case runs over the browser's real encrypted store.
 import 'fake-indexeddb/auto';
-import { QueryClient, onlineManager } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import { createSecureStore } from '../platform/secureStore.web';
@@ -19,7 +19,7 @@ import {
   profileKey,
 } from './lastKnown';
 import { groceryListKey } from './grocery';
-import { todayPlanKey } from './planner';
+import { mealEatenKey, todayPlanKey } from './planner';
 import { recipesKey } from './recipes';
 import { tickerRoot } from './ticker';
 import { trackingKey } from './tracking';
@@ -306,47 +306,6 @@ describe('last-known answers', () => {
     expect(await store.getItem(LAST_KNOWN_KEY)).toBeNull();
   });
 
-  it('carry a paused change across a restart when its defaults say how to send it, and send it once signed in', async () => {
-    const store = createMemorySecureStore();
-    const sent: string[] = [];
-    const register = (client: QueryClient) => {
-      client.setMutationDefaults(['kept-change'], {
-        mutationFn: async (id: string) => {
-          sent.push(id);
-        },
-      });
-    };
-    onlineManager.setOnline(false);
-    try {
-      await keptRun(store, 0, (client) => {
-        register(client);
-        for (const mutationKey of [['kept-change'], ['no-defaults']]) {
-          void client
-            .getMutationCache()
-            .build(client, {
-              mutationKey,
-              mutationFn: async () => {},
-              networkMode: 'online',
-            })
-            .execute('meal-1')
-            .catch(() => {});
-        }
-      });
-      expect(sent).toEqual([]);
-    } finally {
-      onlineManager.setOnline(true);
-    }
-    const client = newClient();
-    register(client);
-    const lastKnown = createLastKnown(client, store, { throttleMs: 5 });
-    await lastKnown.restore();
-    const kept = client.getMutationCache().getAll();
-    expect(kept.map((m) => m.options.mutationKey)).toEqual([['kept-change']]);
-    expect(sent).toEqual([]);
-    lastKnown.keep(profile);
-    await vi.waitFor(() => expect(sent).toEqual(['meal-1']));
-  });
-
   it('are not kept for a profile that names no account', async () => {
     const store = createMemorySecureStore();
     const client = newClient();
@@ -391,5 +350,64 @@ describe('last-known answers', () => {
       expect(text).not.toContain(secret);
     }
     expect((await restart(createSecureStore(name))).client.getQueryData(weekRoot)).toEqual(week);
+  });
+});
+
+describe('kept changes', () => {
+  /** A change of `key` left pending in the run: paused, or on its way. */
+  function leavePending(
+    client: QueryClient,
+    key: readonly string[],
+    variables: unknown,
+    paused: boolean,
+  ) {
+    client.getMutationCache().build(
+      client,
+      { mutationKey: [...key], mutationFn: () => new Promise(() => {}) },
+      {
+        context: undefined,
+        data: undefined,
+        error: null,
+        failureCount: 0,
+        failureReason: null,
+        isPaused: paused,
+        status: 'pending',
+        variables,
+        submittedAt: NOW,
+      },
+    );
+  }
+
+  it('keep "eaten" while it waits or is on its way, restored as waiting; never a grocery tick', async () => {
+    const store = createMemorySecureStore();
+    await keptRun(store, 0, (client) => {
+      leavePending(client, mealEatenKey, 'm1', true);
+      leavePending(client, mealEatenKey, 'm2', false);
+      leavePending(client, ['grocery', 'toggle'], { id: 'g1' }, false);
+    });
+    const { client } = await restart(store);
+    const restored = client.getMutationCache().getAll();
+    expect(
+      restored.map((m) => [m.options.mutationKey, m.state.variables, m.state.isPaused]),
+    ).toEqual([
+      [[...mealEatenKey], 'm1', true],
+      [[...mealEatenKey], 'm2', true],
+    ]);
+  });
+
+  it('leave out a kept change whose meal cannot be read', async () => {
+    const store = createMemorySecureStore();
+    await keptRun(store, 0, (client) => {
+      leavePending(client, mealEatenKey, '', true);
+      leavePending(client, mealEatenKey, { mealId: 'm1' }, true);
+      leavePending(client, mealEatenKey, 'm3', true);
+    });
+    const { client } = await restart(store);
+    expect(
+      client
+        .getMutationCache()
+        .getAll()
+        .map((m) => m.state.variables),
+    ).toEqual(['m3']);
   });
 });

@@ -32,7 +32,7 @@ import type { MeadowcueProfile } from '../services/authRecords';
 import { isRecord } from '../services/checks';
 import { utcDateString } from './dates';
 import type { LaterCheck } from './lastKnownChecks';
-import { dailyPlanSchema } from './planner';
+import { dailyPlanSchema, mealEatenKey } from './planner';
 import { tickerSchema } from './ticker';
 
 import { LAST_KNOWN_KEY, LAST_KNOWN_PICTURE_KEY } from './lastKnownRecord';
@@ -234,8 +234,6 @@ export function createLastKnown(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
   let restoring: Promise<void> = Promise.resolve();
-  // Paused changes came back with the answers: sent once the sign-in is known.
-  let resumeRestored = false;
   // The other tabs' kept answers, waiting for their checks.
   let restoreLater: { check: LaterCheck; query: KeptQuery }[] | null = null;
 
@@ -329,8 +327,22 @@ export function createLastKnown(
           queries,
           // Changes waiting for the network, as TanStack wrote them; their
           // defaults (registered before the restore) say how to send them.
-          mutations: stored.clientState
-            .mutations as unknown as PersistedClient['clientState']['mutations'],
+          // One that was on its way when the last run ended is waiting again
+          // now, so it is sent again (only changes safe to repeat are kept).
+          mutations: (
+            stored.clientState.mutations as unknown as PersistedClient['clientState']['mutations']
+          )
+            .filter(
+              (mutation) =>
+                mutation.mutationKey?.[0] === mealEatenKey[0] &&
+                typeof mutation.state.variables === 'string' &&
+                mutation.state.variables !== '',
+            )
+            .map((mutation) =>
+              mutation.state.status === 'pending'
+                ? { ...mutation, state: { ...mutation.state, isPaused: true } }
+                : mutation,
+            ),
         },
       };
     },
@@ -358,16 +370,13 @@ export function createLastKnown(
       buster: LAST_KNOWN_BUSTER,
       dehydrateOptions: {
         shouldDehydrateQuery: shouldKeep,
-        // A paused change is kept only when a later start will know how to send
-        // it: its defaults are registered for its key (src/app/keptChanges.ts).
-        shouldDehydrateMutation: (mutation) => {
-          const key = mutation.options.mutationKey;
-          return (
-            mutation.state.isPaused &&
-            key !== undefined &&
-            client.getMutationDefaults(key).mutationFn !== undefined
-          );
-        },
+        // Only a meal marked eaten is kept (safe to send twice; a grocery
+        // tick is not), from the press until it is through, not only while
+        // paused: a run that ends while it is on its way sends it again at
+        // the next start rather than losing it.
+        shouldDehydrateMutation: (mutation) =>
+          mutation.state.status === 'pending' &&
+          mutation.options.mutationKey?.[0] === mealEatenKey[0],
       },
     });
   }
@@ -415,10 +424,6 @@ export function createLastKnown(
         restoreLater = null;
         return null;
       }
-      resumeRestored = client
-        .getMutationCache()
-        .getAll()
-        .some((m) => m.state.isPaused);
       restoring = restoreOtherTabs().catch(() => {
         // Their code could not be had: those tabs simply fetch, as after a cold start.
       });
@@ -442,12 +447,6 @@ export function createLastKnown(
       }
       client.setQueryData(profileKey, profile);
       startSaving();
-      if (resumeRestored) {
-        resumeRestored = false;
-        // Changes kept waiting by the last run go now, with this sign-in's
-        // token; offline they simply stay paused until the network returns.
-        void client.resumePausedMutations();
-      }
     },
 
     async forget() {
