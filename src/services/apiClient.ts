@@ -47,6 +47,9 @@ export interface TokenPair {
  */
 export type UnauthorizedHandler = (refusedToken: string) => Promise<boolean>;
 
+/** The renewal of the pair under way, or null when none is. */
+export type RenewalInFlight = () => Promise<unknown> | null;
+
 const baseUrl: string = __API_BASE_URL__;
 
 /** How long one call may take, answer body included, before it counts as failed. */
@@ -55,6 +58,7 @@ export const API_TIMEOUT_MS: number =
 
 let currentAccessToken: string | null = null;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
+let renewalInFlight: RenewalInFlight | null = null;
 
 export function getApiBaseUrl(): string {
   return baseUrl;
@@ -67,6 +71,10 @@ export function setApiTokens(tokens: TokenPair | null | undefined): void {
 
 export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
   unauthorizedHandler = handler;
+}
+
+export function setRenewalInFlight(getter: RenewalInFlight | null): void {
+  renewalInFlight = getter;
 }
 
 interface ErrorBody {
@@ -190,6 +198,11 @@ export async function request<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
+  // A renewal retires the access token held now the moment the service
+  // takes it: a call sent with it meanwhile (the ticker's timer firing with
+  // the renewal's, a wake from sleep) would only come back 401 and go again.
+  const renewal = options.authRequired === false ? null : renewalInFlight?.();
+  if (renewal) await renewal.catch(() => {});
   const first = await send<T>(path, options);
   const { response, sentToken } = first;
   if (
