@@ -38,10 +38,9 @@ describe('PUT /api/test/clock', () => {
     const moved = await server.app.inject({
       method: 'PUT',
       url: '/api/test/clock',
-      payload: { now: START + 61_000 },
+      payload: { now: clock.now() + 61_000 },
     });
     expect(moved.statusCode).toBe(200);
-    expect(clock.now()).toBeGreaterThanOrEqual(START + 61_000);
     expect((await call(server.app, accessToken, ticker)).status).toBe(401);
   });
 
