@@ -8,7 +8,7 @@ module.exports = {
   testMatch: ['**/*.native.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/jest.setup.cjs'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|react-native-.*|nitro-core)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community|-tvos)?|@react-navigation|react-native-.*|nitro-core)/)',
   ],
   clearMocks: true,
   // A ceiling, not a speed check: the first test to start the app transforms

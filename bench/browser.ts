@@ -3,7 +3,9 @@
 // (a minimal React 19 DOM page, and a static page with a small inline script).
 // Headless Chromium at 1920x1080, 4x CPU throttle and the HTTP cache off, all
 // three pages served by the reference service from one origin, rounds
-// interleaved so drift on the machine hits every page alike.
+// interleaved so drift on the machine hits every page alike. The app starts
+// both cold and warm (its answers kept from the run before), and every start
+// is measured again with each API call held 150 ms by the service.
 // Run with `npx tsx bench/browser.ts` (BENCH_ROUNDS, default 10; BENCH_PORT, default 8822;
 // BENCH_ONLY=start,focus,pantry picks the runs, all three by default).
 import { execFileSync } from 'node:child_process';
@@ -27,6 +29,9 @@ const APP_DIR = join(OUT, 'app');
 const CPU_RATE = 4;
 const LIST_SIZE = 5000;
 const FRAME_MS = 1000 / 60;
+/** A home Wi-Fi and internet round trip, added to every API call in the delayed start-ups. */
+const API_DELAY_MS = 150;
+let apiDelay = 0;
 // A quick look at one measure while working; the reported figures run all three.
 const RUNS = new Set(
   (process.env.BENCH_ONLY ?? 'start,focus,pantry')
@@ -201,6 +206,7 @@ async function main(): Promise<void> {
     dbPath: ':memory:',
     staticDir: APP_DIR,
     logger: false,
+    apiDelayMs: () => apiDelay,
     // Long enough that no start in the run has to renew its sign-in.
     accessTtlSeconds: 6 * 3600,
   });
@@ -247,17 +253,23 @@ async function main(): Promise<void> {
     await signInOnce(context);
 
     const results = new Results();
+    // The app starts cold (nothing kept from an earlier run, as at its first
+    // start) and warm (the answers of the run before kept on the device).
     const pages = [
       { name: 'app', path: '/' },
       { name: 'React DOM', path: '/floor-react/' },
       { name: 'static', path: '/floor-static/' },
+      { name: 'app warm', path: '/' },
     ];
     for (let round = 1; round <= ROUNDS; round += 1) {
       process.stdout.write(`round ${round}/${ROUNDS}\r`);
+      apiDelay = 0;
       for (const { name, path } of pages) {
+        if (name === 'app') await forgetKept(context);
+        if (name === 'app warm') await primeKept(context);
         const { page, probe } = await openPage(context, path);
         results.add('start', name, await probe.mark('firstMeal'));
-        if (name !== 'React DOM') {
+        if (name === 'app' || name === 'static') {
           if (RUNS.has('focus')) await focusRun(page, probe, results, name, meals.length - 1);
           if (RUNS.has('pantry')) {
             // Routed on the page, and only now: once any route is set, Playwright holds
@@ -271,12 +283,70 @@ async function main(): Promise<void> {
         }
         await page.close();
       }
+      // Start-up again with every API call taking a home network's round trip.
+      apiDelay = API_DELAY_MS;
+      for (const { name, path } of pages) {
+        if (name === 'app') await forgetKept(context);
+        if (name === 'app warm') await primeKept(context);
+        const { page, probe } = await openPage(context, path);
+        results.add('start delayed', name, await probe.mark('firstMeal'));
+        await page.close();
+      }
     }
     report(results, appKiB, floorKiB);
   } finally {
     await browser?.close();
     await server.close();
   }
+}
+
+const KEPT_DB = 'meadowcue-tv-cache';
+
+/** Deletes the app's kept answers, from a page of the same origin that is not the app. */
+async function forgetKept(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/api/health`);
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+    KEPT_DB,
+  );
+  await page.close();
+}
+
+/** Starts the app once from nothing kept and waits until it has kept its answers. */
+async function primeKept(context: BrowserContext): Promise<void> {
+  await forgetKept(context);
+  const { page } = await openPage(context, '/');
+  await page.waitForFunction(
+    (name) =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.includes('query_cache'));
+          };
+        };
+      }),
+    KEPT_DB,
+    { polling: 200 },
+  );
+  // Writes are gathered for a second: let the last one, with every answer, land.
+  await page.waitForTimeout(1500);
+  await page.close();
 }
 
 async function signInOnce(context: BrowserContext): Promise<void> {
@@ -290,7 +360,14 @@ async function signInOnce(context: BrowserContext): Promise<void> {
   await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
-  await page.getByTestId('sidebar-Today').waitFor();
+  try {
+    await page.getByTestId('sidebar-Today').waitFor();
+  } catch (error) {
+    await page.screenshot({ path: join(OUT, 'sign-in.png') });
+    throw new Error(`The sign-in did not reach Today (see ${join(OUT, 'sign-in.png')})`, {
+      cause: error,
+    });
+  }
   await page.close();
 }
 
@@ -305,9 +382,16 @@ function report(results: Results, appKiB: number, floorKiB: number): void {
     return rounds;
   };
   const rows: string[][] = [];
-  const line = (measure: string, key: string, floors: string[], q: number, perPage: number) => {
+  const line = (
+    measure: string,
+    key: string,
+    floors: string[],
+    q: number,
+    perPage: number,
+    appPage = 'app',
+  ) => {
     const series = results.measures.get(key) ?? {};
-    const app = perRound(series.app, perPage, q);
+    const app = perRound(series[appPage], perPage, q);
     if (app.length === 0) return;
     const appMedian = median(app);
     const spread = (v: number[]) => `${fmt(Math.min(...v))}–${fmt(Math.max(...v))}`;
@@ -322,6 +406,22 @@ function report(results: Results, appKiB: number, floorKiB: number): void {
     }
   };
   line('signed in: navigation → first meal card visible', 'start', ['React DOM', 'static'], 0.5, 1);
+  line('warm start (answers kept): → first meal card', 'start', ['static'], 0.5, 1, 'app warm');
+  line(
+    `with every API call ${API_DELAY_MS} ms: cold start → first meal card`,
+    'start delayed',
+    ['React DOM', 'static'],
+    0.5,
+    1,
+  );
+  line(
+    `with every API call ${API_DELAY_MS} ms: warm start → first meal card`,
+    'start delayed',
+    ['static'],
+    0.5,
+    1,
+    'app warm',
+  );
   rows.push([
     'first-load JavaScript, signed in (gzip)',
     `${appKiB.toFixed(1)} KiB`,

@@ -47,7 +47,7 @@ function quantile(values: number[], q: number): number {
 const WATCH_TV = `
   window.__phone = { todayAt: null, tokenAnsweredAt: null };
   new MutationObserver(function () {
-    if (window.__phone.todayAt === null && document.querySelector('[aria-label$=" eaten"]')) {
+    if (window.__phone.todayAt === null && document.querySelector('[aria-label^="Eat, "], [aria-label^="Eaten, "]')) {
       window.__phone.todayAt = performance.timeOrigin + performance.now();
     }
   }).observe(document.body, { subtree: true, childList: true, attributes: true });

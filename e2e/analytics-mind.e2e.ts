@@ -98,8 +98,9 @@ test('a fast keeps running across tabs; sleep and stress are entered by the remo
   await expect.poll(() => focusedText(page)).toBe('3');
   await press(page, 'Enter');
   await expect(page.getByText('Moderate', { exact: true })).toBeVisible();
-  const lit = page.getByRole('button', { pressed: true });
-  await expect(lit).toHaveText(['1', '2', '3']);
+  // The rating given is the one pressed button; the fill runs up to it.
+  await expect(page.getByRole('button', { pressed: true })).toHaveText(['3']);
+  await expect(page.getByRole('button', { pressed: true })).toHaveAccessibleName('3, Moderate');
   await screenshot(page, 'mind');
 
   // Back up to the fast and end it.

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitUntilKept, watchStart } from './kept';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -55,7 +56,7 @@ test.describe('signed in', () => {
     await signIn(page);
     await expect(page.getByText('Good morning 👋')).toBeVisible();
     await expect(page.getByText("Today's Meals")).toBeVisible();
-    const eatButtons = page.getByRole('button', { name: /^Mark .* eaten$/ });
+    const eatButtons = page.getByRole('button', { name: /^Eat, / });
     await expect(eatButtons.first()).toBeVisible();
     const before = await eatButtons.count();
     await screenshot(page, 'today');
@@ -69,8 +70,8 @@ test.describe('signed in', () => {
     expect(await focusedText(page)).toBe('Eat');
     const target = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     await press(page, 'Enter');
-    const title = target!.replace(/^Mark /, '').replace(/ eaten$/, '');
-    const done = page.getByRole('button', { name: `${title} eaten`, exact: true });
+    const title = target!.replace(/^Eat, /, '');
+    const done = page.getByRole('button', { name: `Eaten, ${title}`, exact: true });
     await expect(done).toHaveText('✓');
     await expect(done).toHaveAttribute('aria-disabled', 'true');
     await expect(eatButtons).toHaveCount(before - 1);
@@ -146,9 +147,14 @@ test.describe('signed in', () => {
 
   test('a reload keeps the user signed in without showing the login screen', async ({ page }) => {
     const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    const plan = page.waitForResponse((r) => r.url().includes('/api/meadowcue/planner/today'));
+    await watchStart(page);
     await signIn(page);
     const { data } = (await (await login).json()) as {
       data: { accessToken: string; refreshToken: string };
+    };
+    const { data: today } = (await (await plan).json()) as {
+      data: { meals: { recipeTitle: string }[] };
     };
 
     // Record whether the login form ever appears during the reload.
@@ -165,8 +171,11 @@ test.describe('signed in', () => {
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(
       false,
     );
+    // The answers of this start are kept too, beside the sign-in.
+    await waitUntilKept(page);
 
-    // Neither token lies anywhere in the browser's storage in the clear.
+    // Neither token, nor a meal, figure or the e-mail address of the kept
+    // answers, lies anywhere in the browser's storage in the clear.
     const stored = await page.evaluate(async () => {
       const parts: string[] = [
         JSON.stringify({ ...localStorage }),
@@ -200,6 +209,15 @@ test.describe('signed in', () => {
       return parts.join('\n');
     });
     expect(stored).toContain('meadowcue-tv-auth');
+    expect(stored).toContain('meadowcue-tv-cache/values');
+    expect(today.meals.length).toBeGreaterThan(0);
+    for (const meal of today.meals) expect(stored).not.toContain(meal.recipeTitle);
+    // Figures in the clear would come with their names (short numbers alone
+    // turn up in any ciphertext now and then).
+    for (const name of ['"estimatedCost":', '"calories":', '"hydrationMl":']) {
+      expect(stored).not.toContain(name);
+    }
+    expect(stored).not.toContain(DEMO_EMAIL);
     expect(stored).not.toContain(data.accessToken);
     expect(stored).not.toContain(data.refreshToken);
     expect(stored).not.toContain(DEMO_PASSWORD);

@@ -110,7 +110,7 @@ function focusOnControl(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body || el === document.documentElement) return false;
-    return el.getAttribute('role') === 'button' || el.tagName === 'INPUT';
+    return ['button', 'checkbox'].includes(el.getAttribute('role') ?? '') || el.tagName === 'INPUT';
   });
 }
 
@@ -178,7 +178,7 @@ interface ReadCase {
   elsewhere: Tab;
 }
 
-const anyMeal = (page: Page) => page.getByRole('button', { name: / eaten$/ }).first();
+const anyMeal = (page: Page) => page.getByRole('button', { name: /^Eat(en)?, / }).first();
 // A week chip's line is a space and the planned text, or a space and "—".
 const weekEntry = (page: Page) => page.getByText(/^ [^—]/);
 const recipeCard = (page: Page) => page.getByText(/^⏱ \d+min$/).first();
@@ -396,7 +396,7 @@ async function reachEatButton(page: Page, label?: string): Promise<string> {
   await expect.poll(() => focusOnControl(page)).toBe(true);
   for (let i = 0; i < 12; i += 1) {
     const at = await focusedLabel(page);
-    if (at && (label ? at === label : /^Mark .+ eaten$/.test(at))) return at;
+    if (at && (label ? at === label : /^Eat, .+/.test(at))) return at;
     await press(page, 'ArrowDown');
   }
   throw new Error(`no eat button reached; focus is on "${await focusedLabel(page)}"`);
@@ -435,8 +435,8 @@ test.describe('meal eaten', () => {
       await settled();
       await press(page, 'Enter');
       const mealId = (await (await eaten).request().postDataJSON()) as { mealId: string };
-      const title = label.replace(/^Mark /, '').replace(/ eaten$/, '');
-      await expect(page.getByRole('button', { name: `${title} eaten`, exact: true })).toHaveText(
+      const title = label.replace(/^Eat, /, '');
+      await expect(page.getByRole('button', { name: `Eaten, ${title}`, exact: true })).toHaveText(
         '✓',
       );
       expect(await focusOnControl(page)).toBe(true);

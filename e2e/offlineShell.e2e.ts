@@ -93,6 +93,21 @@ test('a signed-in start with no network opens the app, and no service answer is 
   await listCall;
   await expect(page.getByText('Grocery List')).toBeVisible();
 
+  // The calls went from the browser straight to the network: the worker's
+  // static route for /api/ kept them from ever reaching it.
+  const callRoutes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+      .map(
+        (entry) =>
+          (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+            .workerMatchedSourceType ?? 'unknown',
+      ),
+  );
+  expect(callRoutes.length).toBeGreaterThanOrEqual(3);
+  expect(new Set(callRoutes)).toEqual(new Set(['network']));
+
   const kept = await cachedUrls(page);
   expect(answers.length).toBeGreaterThan(0);
   expect(kept.length).toBeGreaterThan(0);

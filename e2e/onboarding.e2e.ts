@@ -157,7 +157,7 @@ test('the quiz builds a plan for a new account', async ({ page }) => {
   // Back on Today, which has fetched the new plan without a restart.
   await expect(page.getByText('No meals planned yet')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: "What's your goal?" })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^Mark .+ eaten$/ }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Eat, / }).first()).toBeVisible();
 
   // The quiz gave way to the shell: Back from the shell never brings it again,
   // and only one shell is there.

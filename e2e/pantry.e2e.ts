@@ -7,7 +7,7 @@ import { bigGroceryList } from './bigGroceryList';
 import { HEADER_HEIGHT, ROW_HEIGHT } from '../src/screens/pantry/aisleListLayout';
 
 function focusedPressed(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute('aria-pressed') ?? null);
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-checked') ?? null);
 }
 
 /** Text decoration of the focused row's item text (the one holding " × "). */
@@ -25,7 +25,7 @@ function focusedDecoration(page: Page): Promise<string | null> {
 /** Vertical steps between consecutive drawn rows, in canvas units. */
 function rowSteps(page: Page): Promise<number[]> {
   return page.evaluate(() => {
-    const tops = [...document.querySelectorAll('[aria-pressed]')].map(
+    const tops = [...document.querySelectorAll('[aria-checked]')].map(
       (row) => row.getBoundingClientRect().top,
     );
     return tops.slice(1).map((top, i) => Math.round((top - (tops[i] ?? 0)) * 100) / 100);
@@ -106,7 +106,7 @@ test('the first draw of a 5,000-item list fills the screen', async ({ page }) =>
   await signIn(page);
   await page.evaluate(() => {
     const observer = new MutationObserver(() => {
-      const rows = [...document.querySelectorAll('[aria-pressed]')];
+      const rows = [...document.querySelectorAll('[aria-checked]')];
       if (!rows.some((row) => row.textContent?.includes('item 0000'))) return;
       observer.disconnect();
       const bottom = Math.max(...rows.map((row) => row.getBoundingClientRect().bottom));

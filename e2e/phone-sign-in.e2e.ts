@@ -39,7 +39,7 @@ test.describe('sign in with a phone', () => {
 
     await expect(page.getByTestId('sidebar-Today')).toBeVisible();
     await expect(page.getByText("Today's Meals")).toBeVisible();
-    await expect(page.getByRole('button', { name: / eaten$/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Eat(en)?, / }).first()).toBeVisible();
     await context.close();
   });
 

@@ -61,6 +61,11 @@ export interface ServerOptions {
   now?: () => number;
   /** A clock the tests move (PUT /api/test/clock); it is then also the service's `now`. */
   testClock?: TestClock;
+  /**
+   * A wait before every API call is handled, in milliseconds, read per call:
+   * the benchmark's model of a home network's round trip. None by default.
+   */
+  apiDelayMs?: () => number;
 }
 
 export interface Timeouts {
@@ -233,6 +238,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     acceptEmptyJsonBodies(app);
     registerEnvelopeHandlers(app);
     registerSecurityHeaders(app);
+    const apiDelayMs = options.apiDelayMs;
+    if (apiDelayMs) {
+      app.addHook('onRequest', async (request) => {
+        const wait = apiDelayMs();
+        if (wait > 0 && request.url.startsWith('/api/')) {
+          await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+      });
+    }
     await app.register(cors, {
       origin: corsOrigin(options.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173']),
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

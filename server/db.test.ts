@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createTokenStore } from './auth/tokens';
 import { DatabaseOpenError, keepWalBounded, openDatabase, WAL_FORCE_AT, walBytes } from './db';
+import { createGrantStore } from './device/grants';
 
 let dir: string;
 afterEach(() => {
@@ -48,5 +50,42 @@ describe('the write-ahead log safety net', () => {
     dir = mkdtempSync(join(tmpdir(), 'meadowcue-db-'));
     expect(() => openDatabase(dir)).toThrow(DatabaseOpenError);
     expect(() => openDatabase(dir)).toThrow(`cannot open the database at ${dir} (`);
+  });
+});
+
+describe('a database made by an earlier release', () => {
+  it('gains the columns added since, and signs in from a phone as before', () => {
+    dir = mkdtempSync(join(tmpdir(), 'meadowcue-db-'));
+    const file = join(dir, 'db.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        display_name TEXT NOT NULL, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE sessions (id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL, revoked_at INTEGER);
+      CREATE TABLE device_grants (device_hash TEXT PRIMARY KEY, user_code TEXT NOT NULL UNIQUE,
+        status TEXT NOT NULL, user_id INTEGER, interval_s INTEGER NOT NULL,
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, last_poll_at INTEGER);
+      INSERT INTO users VALUES (1, 'a@b.test', 'A', 'x', 0);
+      INSERT INTO sessions VALUES (1, 1, 0, NULL);
+    `);
+    old.close();
+    const db = openDatabase(file);
+    const tokens = createTokenStore(db, { accessTtlSeconds: 60, refreshTtlSeconds: 60 }, () => 1);
+    const grants = createGrantStore(db, tokens, {}, () => 1);
+    const grant = grants.create('192.0.2.1');
+    expect(grant).not.toBeNull();
+    const columns = (table: string) =>
+      (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map(
+        (column) => column.name,
+      );
+    expect(columns('sessions')).toEqual(expect.arrayContaining(['method', 'last_seen_at']));
+    expect(columns('device_grants')).toEqual(
+      expect.arrayContaining(['address_group', 'address_class']),
+    );
+    tokens.signIn(1, 'phone');
+    expect(tokens.sessionsOf(1).map((session) => session.method)).toEqual(['phone']);
+    db.close();
   });
 });

@@ -6,7 +6,8 @@
 //
 // What it does and does not do:
 // - It keeps the build's files only (precache): never a service answer, which
-//   stays with the app's encrypted store, and no runtime caching at all.
+//   stays with the app's encrypted store, and no runtime caching at all;
+//   service calls are routed past it (WORKER_ROUTES_SOURCE).
 // - Each build's worker serves that build's files only. A new build's worker
 //   installs beside the running one and waits (no skipWaiting, no
 //   clientsClaim): it takes over at the next start, once no page of the old
@@ -25,6 +26,23 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export const APP_SHELL_WORKER = 'sw.js';
+/** Loaded by the worker before Workbox's code (same origin, like the worker). */
+export const APP_SHELL_WORKER_ROUTES = 'sw-routes.js';
+
+// Service calls go from the browser straight to the network, without even
+// passing through the worker: the worker could not see an answer if it
+// tried, and a call never waits for a stopped worker to start (a TV that
+// polls every 30 s would often find it stopped). Browsers without static
+// routes send the calls through the worker, which lets them pass untouched.
+export const WORKER_ROUTES_SOURCE = `self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes({ condition: { urlPattern: new URLPattern({ pathname: '/api/*' }) }, source: 'network' })
+      .catch(() => {}),
+  );
+});
+`;
 
 interface PrecacheEntry {
   url: string;
@@ -55,6 +73,13 @@ export function appShellWorker(): Plugin[] {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: APP_SHELL_WORKER_ROUTES,
+        source: WORKER_ROUTES_SOURCE,
+      });
+    },
   };
   return [
     outDirOf,
@@ -74,6 +99,7 @@ export function appShellWorker(): Plugin[] {
         navigateFallback: null,
         runtimeCaching: [],
         inlineWorkboxRuntime: true,
+        importScripts: [`/${APP_SHELL_WORKER_ROUTES}`],
         sourcemap: false,
         manifestTransforms: [
           (entries) => {

@@ -3,7 +3,7 @@
 // at a time: an import against the layers' direction fails `npm run lint`, and
 // one along it passes. The files named need not exist; the imported ones do.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -16,9 +16,15 @@ async function layerErrors(filePath: string, importPath: string): Promise<string
 }
 
 describe('the layer rule', () => {
+  // ESLint loads its plugins and config on the first file it lints: several
+  // seconds on a busy machine, which the first case would otherwise pay
+  // inside its own time limit.
+  beforeAll(() => layerErrors('src/theme/probe.ts', './tokens'), 60_000);
+
   it.each([
     ['src/platform/probe.ts', '../app/navigation/Navigation'],
     ['src/platform/probe.ts', '../services/apiClient'],
+    ['src/platform/focus/probe.ts', '../../app/tabs'],
     ['src/services/probe.ts', '../data/grocery'],
     ['src/services/probe.ts', '../stores/authStore'],
     ['src/data/probe.ts', '../screens/pantry/PantryScreen'],

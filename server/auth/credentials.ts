@@ -56,6 +56,11 @@ export async function checkCredentials(
       `INSERT INTO sign_in_places (user_id, address_group, last_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, address_group) DO UPDATE SET last_at = excluded.last_at`,
     ).run(outcome.value, place, now());
+    // Places long unused are forgotten, so the list stays the account's own recent ones.
+    db.prepare('DELETE FROM sign_in_places WHERE user_id = ? AND last_at <= ?').run(
+      outcome.value,
+      now() - KNOWN_PLACE_MS,
+    );
     return { status: 'ok', userId: outcome.value };
   } catch (error) {
     if (error instanceof HashingBusyError) {

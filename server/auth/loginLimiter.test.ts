@@ -146,4 +146,24 @@ describe('hourly failure budget per e-mail', () => {
     expect(owner).toEqual({ status: 'ok', value: 1 });
     limiter.close();
   });
+
+  it("checks the owner's own places at once, while strangers' guesses queue", async () => {
+    const { now } = clock();
+    // A sleep that never ends keeps every spaced-out guess waiting for its turn.
+    const limiter = createLoginLimiter(DEFAULT_LIMITS, now, () => new Promise(() => {}));
+    for (let i = 0; i < 5; i += 1) {
+      await limiter.attempt(`10.0.0.${i}`, 'owner@b.test', async () => null);
+    }
+    for (let i = 0; i < 40; i += 1) {
+      void limiter.attempt(`10.0.1.${i}`, 'owner@b.test', async () => null);
+    }
+    expect((await limiter.attempt('192.0.2.9', 'owner@b.test', async () => 1)).status).toBe(
+      'limited',
+    );
+    const owner = await limiter.attempt('192.0.2.2', 'owner@b.test', async () => 1, {
+      trusted: true,
+    });
+    expect(owner).toEqual({ status: 'ok', value: 1 });
+    limiter.close();
+  });
 });

@@ -249,7 +249,9 @@ export function createLoginLimiter(
       }
 
       const state = emailState(email);
-      const delay = delayFor(state);
+      // The spacing is against guessing spread over many addresses: where the
+      // e-mail signed in before, its owner is not made to queue behind it.
+      const delay = options.trusted ? 0 : delayFor(state);
       let startAt = now();
       if (delay > 0) {
         startAt = Math.max(startAt, state.nextAt) + delay;

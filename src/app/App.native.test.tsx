@@ -8,6 +8,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { colors } from '../theme/tokens';
 import { fakeKeychain } from '../platform/testing/fakeKeychain';
+import { fakeMmkvFiles } from '../platform/testing/fakeMmkv';
 import {
   fakeDevice,
   pressBack,
@@ -106,7 +107,7 @@ async function answer(method: string, path: string, body: unknown, authorization
   if (authorization !== `Bearer ${ACCESS}`) {
     return { status: 401, body: { success: false, data: null, error: { message: 'No token' } } };
   }
-  if (path === '/api/meadowcue/profile') return ok({ goal: 'Build muscle' });
+  if (path === '/api/meadowcue/profile') return ok({ id: 'user-1', goal: 'Build muscle' });
   if (path.startsWith('/api/meadowcue/planner/today'))
     return ok({ meals: planMeals, adjustments: [] });
   if (path === '/api/meadowcue/realtime/ticker') {
@@ -252,6 +253,7 @@ beforeEach(() => {
   resetDevice();
   resetFocus();
   fakeKeychain().reset();
+  fakeMmkvFiles().clear();
   installFakeService();
 });
 
@@ -296,6 +298,29 @@ describe('native App', () => {
     expect(second.t.screen.queryByLabelText('Email address')).toBeNull();
     expect(calls.some((c) => c.path === '/api/auth/login')).toBe(false);
     expect(todayFetches()[0]?.authorization).toBe(`Bearer ${ACCESS}`);
+  });
+
+  it('restarts without network into the shell with the last-known meals, not the login form', async () => {
+    const app = await startApp();
+    await signIn(app);
+    // Kept in the device's store within a second of the answers.
+    await app.t.waitFor(
+      () =>
+        expect(fakeMmkvFiles().get('meadowcue-tv-cache')?.values.get('query_cache')).toContain(
+          'Greek Yogurt Parfait',
+        ),
+      { timeout: 5000 },
+    );
+    await stopApp();
+    globalThis.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as typeof fetch;
+
+    const second = await startApp();
+    expect(await second.t.screen.findByText('Greek Yogurt Parfait')).toBeTruthy();
+    expect(second.t.screen.getByTestId('sidebar-Today')).toBeTruthy();
+    expect(second.t.screen.queryByLabelText('Email address')).toBeNull();
+    expect(second.t.screen.queryByText('Error: Failed to fetch Meadowcue profile')).toBeNull();
   });
 
   it('starts signed out when the stored record cannot be read', async () => {

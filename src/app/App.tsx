@@ -28,7 +28,7 @@ export function App(): ReactElement {
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <ScaledCanvas>
-          <FaultBoundary where="app" message="Something went wrong.">
+          <FaultBoundary where="app" message="Something went wrong." wholePage>
             <AppContent />
           </FaultBoundary>
         </ScaledCanvas>

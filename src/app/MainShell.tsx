@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
-import { FocusRegion, focusOn, useDrawsMore, useInitialFocus } from '../platform/focus';
+import { ControlsComing, FocusRegion, focusOn, useInitialFocus } from '../platform/focus';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { useAuthStore } from '../stores/authStore';
 import { colors } from '../theme';
@@ -82,12 +82,17 @@ function SignOutQuestion(props: SignOutDialogProps): ReactElement | null {
   return Dialog ? <Dialog {...props} /> : null;
 }
 
-// The tab's controls are on their way: a move into it waits for them.
-const loading = () => true;
-
 function TabLoading(): ReactElement {
-  useDrawsMore(loading);
-  return <ActivityIndicator color={colors.primary.DEFAULT} style={styles.fill} />;
+  return (
+    <>
+      <ControlsComing />
+      <ActivityIndicator
+        color={colors.primary.DEFAULT}
+        style={styles.fill}
+        accessibilityLabel="Loading"
+      />
+    </>
+  );
 }
 
 function tabScreen(loader: ScreenLoader, name: string): ComponentType {
@@ -177,21 +182,30 @@ export function MainShell(): ReactElement {
   }, []);
   return (
     <View style={styles.fill}>
-      {/* Switched off under the dialog, so the remote stays on its two buttons. */}
-      <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
-        <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
-        <FocusRegion focusKey="content" style={styles.content}>
-          {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
-          <FaultBoundary
-            resetKey={activeTab}
-            where="content"
-            message="This screen could not be shown."
-          >
-            {/* The key drops the old screen and all it held when the tab changes. */}
-            <Screen key={activeTab} />
-          </FaultBoundary>
+      {/* Switched off under the dialog, so the remote stays on its two buttons;
+          a native reader skips it too (the web's reader keeps to the modal dialog). */}
+      <View
+        style={styles.fill}
+        importantForAccessibility={confirmingSignOut ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={confirmingSignOut}
+      >
+        <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
+          <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
+          <View style={styles.content} role="main">
+            <FocusRegion focusKey="content" style={styles.content}>
+              {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
+              <FaultBoundary
+                resetKey={activeTab}
+                where="content"
+                message="This screen could not be shown."
+              >
+                {/* The key drops the old screen and all it held when the tab changes. */}
+                <Screen key={activeTab} />
+              </FaultBoundary>
+            </FocusRegion>
+          </View>
         </FocusRegion>
-      </FocusRegion>
+      </View>
       {confirmingSignOut ? <SignOutQuestion onConfirm={logout} onCancel={cancelSignOut} /> : null}
     </View>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { TextStyle, ViewStyle } from 'react-native';
+import { currentState } from '../platform/accessibilityState';
 import { FocusedText, Focusable } from '../platform/focus';
 import { borderRadius, colors, focusRing, spacing, typography } from '../theme';
 import { sidebarFocusKey, type TabDefinition } from './tabs';
@@ -52,7 +53,7 @@ export function SidebarEntry({
       testID={focusKey}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isActive }}
+      {...currentState(isActive)}
       onPress={onPress}
       style={look.container}
       focusedStyle={focusedLook}

@@ -14,7 +14,7 @@ export interface SidebarNavProps {
 
 export function SidebarNav({ activeTab, onChange, onSignOut }: SidebarNavProps): ReactElement {
   return (
-    <View style={styles.sidebar}>
+    <View style={styles.sidebar} role="navigation" aria-label="Main menu" testID="sidebar">
       <Text style={styles.brand}>Meadowcue</Text>
       {/* Coming back from the content lands on the active entry. */}
       <FocusRegion

@@ -3,10 +3,13 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { subscribeBackKey } from '../platform/backKey';
 import { Focusable, FocusRegion, focusOn } from '../platform/focus';
+import { useDisplaySettings } from '../platform/useDisplaySettings';
 import { borderRadius, cardSurface, colors, focusRing, spacing, typography } from '../theme';
+import { highContrast } from '../theme/contrast';
 
 export const SIGN_OUT_CONFIRM_KEY = 'signout-confirm';
 export const SIGN_OUT_CANCEL_KEY = 'signout-cancel';
+const TITLE_ID = 'signout-dialog-title';
 
 export interface SignOutDialogProps {
   /** Runs the sign-out; the dialog shows progress until it settles. */
@@ -45,9 +48,18 @@ export function SignOutDialog({ onConfirm, onCancel }: SignOutDialogProps): Reac
   };
 
   return (
-    <View style={styles.backdrop}>
+    // A modal dialog named by its question: readers stay inside it as the
+    // remote does (the shell's region is switched off beneath it).
+    <View
+      style={styles.backdrop}
+      testID="signout-dialog"
+      role="dialog"
+      aria-modal
+      aria-labelledby={TITLE_ID}
+      accessibilityLabel="Sign out?"
+    >
       <FocusRegion focusKey="signout-dialog" style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>
           Sign out?
         </Text>
         <View style={styles.buttons}>
@@ -69,7 +81,7 @@ export function SignOutDialog({ onConfirm, onCancel }: SignOutDialogProps): Reac
         </View>
         {working ? (
           <View style={styles.progress}>
-            <ActivityIndicator color={colors.primary.DEFAULT} />
+            <ActivityIndicator color={colors.primary.DEFAULT} accessibilityLabel="Signing out" />
             <Text style={styles.progressText}>Signing out…</Text>
           </View>
         ) : null}
@@ -87,6 +99,7 @@ interface DialogButtonProps {
 }
 
 function DialogButton({ focusKey, label, tone, disabled, onPress }: DialogButtonProps) {
+  const { highContrast: contrast, reduceMotion } = useDisplaySettings();
   return (
     <Focusable
       focusKey={focusKey}
@@ -100,6 +113,9 @@ function DialogButton({ focusKey, label, tone, disabled, onPress }: DialogButton
         styles.button,
         tone === 'danger' ? styles.danger : styles.plain,
         focused && styles.focused,
+        focused && !reduceMotion && styles.grown,
+        // The ring's green is close to the red fill's lightness: drawn outside as well.
+        focused && contrast && tone === 'danger' && styles.outerRing,
         disabled && styles.disabled,
       ]}
     >
@@ -142,7 +158,9 @@ const styles = StyleSheet.create({
   },
   danger: { backgroundColor: colors.error.DEFAULT },
   plain: { backgroundColor: colors.background.tertiary },
-  focused: { borderColor: colors.focus.ring, transform: [{ scale: 1.04 }] },
+  focused: { borderColor: colors.focus.ring },
+  grown: { transform: [{ scale: 1.04 }] },
+  outerRing: highContrast.outerRing,
   disabled: { opacity: 0.5 },
   label: { ...typography.tv.body, fontWeight: '700' },
   dangerLabel: { color: '#fff' },

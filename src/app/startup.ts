@@ -79,13 +79,27 @@ let startedBeforeMount = false;
  * Starts the sign-in check from the entry, before the root view is built:
  * the stored sign-in has usually been read back by then, so the profile call
  * (and the shell's code) leave at once instead of after the first render.
- * Settles when the check has its answer; it never rejects.
+ * Settles when the check has its answer, or a warm start has shown the
+ * shell meanwhile; it never rejects.
  */
 export function startSignInCheck(): Promise<void> {
   startedBeforeMount = true;
   startLastKnown(queryClient);
   startEarlyLoads(queryClient);
-  return useAuthStore.getState().initializeAuth();
+  const check = useAuthStore.getState().initializeAuth();
+  // A warm start has its answer (the shell, from the kept answers) before
+  // the check's calls have answered: the root is built then.
+  return new Promise<void>((resolve) => {
+    const stop = useAuthStore.subscribe((state) => {
+      if (state.isLoading) return;
+      stop();
+      resolve();
+    });
+    void check.finally(() => {
+      stop();
+      resolve();
+    });
+  });
 }
 
 /**

@@ -87,6 +87,7 @@ async function restart(store: SecureKeyValueStore, at = NOW) {
   const client = newClient();
   const lastKnown = createLastKnown(client, store, { now: () => at, throttleMs: 5 });
   const keptProfile = await lastKnown.restore();
+  await lastKnown.restored();
   return { client, lastKnown, keptProfile };
 }
 
@@ -180,18 +181,35 @@ describe('last-known answers', () => {
     const store = createMemorySecureStore();
     await keptRun(store);
     const text = (await store.getItem(LAST_KNOWN_KEY)) ?? '';
-    // A week whose days are no list, and a ticker whose fasting flag is an object.
+    // A ticker whose fasting flag is an object, and a grocery list whose items are no list.
     const spoilt = JSON.parse(text) as {
       clientState: { queries: { queryKey: unknown[]; state: { data: unknown } }[] };
     };
     for (const query of spoilt.clientState.queries) {
       if (query.queryKey[0] === 'ticker') query.state.data = { fastingStatus: { active: {} } };
+      if (query.queryKey[0] === 'grocery') query.state.data = { items: 'none' };
     }
     await store.setItem(LAST_KNOWN_KEY, JSON.stringify(spoilt));
     const { client, keptProfile } = await restart(store);
     expect(keptProfile).toEqual(profile);
     expect(client.getQueryData(tickerRoot)).toBeUndefined();
     expect(client.getQueryData(todayPlanKey(TODAY))).toEqual(plan);
+    // Checked with the other tabs' schemas, a moment after the start's.
+    expect(client.getQueryData(groceryListKey)).toEqual({ items: [] });
+    expect(client.getQueryData(weekRoot)).toEqual(week);
+  });
+
+  it("check the other tabs' answers after the start's, and keep a fresher answer fetched meanwhile", async () => {
+    const store = createMemorySecureStore();
+    await keptRun(store);
+    const client = newClient();
+    const lastKnown = createLastKnown(client, store, { throttleMs: 5 });
+    expect(await lastKnown.restore()).toEqual(profile);
+    expect(client.getQueryData(todayPlanKey(TODAY))).toEqual(plan);
+    client.setQueryData(weekRoot, { days: [['Fresh from the service']] });
+    await lastKnown.restored();
+    expect(client.getQueryData(weekRoot)).toEqual({ days: [['Fresh from the service']] });
+    expect(client.getQueryData(groceryListKey)).toEqual(grocery);
   });
 
   it('keep the last good value through a failed refetch, but never a failure', async () => {

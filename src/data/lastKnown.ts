@@ -19,6 +19,7 @@
 // - An entry the cache drops from memory (30 minutes unused) stays in the
 //   record until it is too old, so Kitchen's week still shows after a restart.
 import * as v from 'valibot';
+import { hydrate } from '@tanstack/react-query';
 import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
@@ -30,13 +31,9 @@ import { parseProfile } from '../services/authRecords';
 import type { MeadowcueProfile } from '../services/authRecords';
 import { isRecord } from '../services/checks';
 import { utcDateString } from './dates';
-import { fridgeMatchListSchema } from './fridge';
-import { groceryListSchema } from './grocery';
+import type { LaterCheck } from './lastKnownChecks';
 import { dailyPlanSchema } from './planner';
-import { recipeListSchema } from './recipes';
 import { tickerSchema } from './ticker';
-import { dailyTrackingSchema } from './tracking';
-import { weekPlanSchema } from './week';
 
 import { LAST_KNOWN_KEY } from './lastKnownRecord';
 
@@ -57,8 +54,12 @@ type KeyPart = string | ((part: unknown) => boolean);
 
 interface KeptResource {
   key: readonly KeyPart[];
-  /** The value as the views may receive it, or undefined when it no longer passes. */
-  check(data: unknown): unknown;
+  /**
+   * The value as the views may receive it, or undefined when it no longer
+   * passes; or, for the other tabs' resources, the name of their check in
+   * `lastKnownChecks`, whose schemas come with those tabs' code.
+   */
+  check: ((data: unknown) => unknown) | LaterCheck;
   /** Whether a value of this age (and key) still means something. */
   shown(key: QueryKey, age: number, now: number): boolean;
 }
@@ -73,15 +74,12 @@ function checkedBy<T>(schema: v.GenericSchema<unknown, T>) {
   };
 }
 
-/** Lists kept as the views got them, checked again as the answer they came in. */
-function checkedAsItems<T>(schema: v.GenericSchema<unknown, T>) {
-  const check = checkedBy(schema);
-  return (data: unknown): T | undefined =>
-    Array.isArray(data) ? check({ items: data }) : undefined;
-}
-
 const forWeek = (_key: QueryKey, age: number) => age <= LAST_KNOWN_MAX_AGE_MS;
 
+// What a start draws (Today and the shell) is checked at once; the other
+// tabs' answers are checked, and put in the cache, once their schemas have
+// arrived, a moment later: bringing them into the first chunk would make
+// every start wait for their code.
 const keptResources: readonly KeptResource[] = [
   {
     key: ['planner', 'today', anyText],
@@ -94,16 +92,12 @@ const keptResources: readonly KeptResource[] = [
     check: checkedBy(tickerSchema),
     shown: (_key, age) => age <= TICKER_SHOWN_FOR_MS,
   },
-  { key: ['planner', 'week'], check: checkedBy(weekPlanSchema), shown: forWeek },
-  { key: ['recipes', tier, anyText], check: checkedAsItems(recipeListSchema), shown: forWeek },
-  { key: ['fridge', anyText], check: checkedAsItems(fridgeMatchListSchema), shown: forWeek },
-  { key: ['grocery', 'list'], check: checkedBy(groceryListSchema), shown: forWeek },
-  { key: ['tracking', 'daily', anyText], check: checkedBy(dailyTrackingSchema), shown: forWeek },
-  {
-    key: profileKey,
-    check: (data) => parseProfile(data) ?? undefined,
-    shown: forWeek,
-  },
+  { key: profileKey, check: (data) => parseProfile(data) ?? undefined, shown: forWeek },
+  { key: ['planner', 'week'], check: 'week', shown: forWeek },
+  { key: ['recipes', tier, anyText], check: 'recipes', shown: forWeek },
+  { key: ['fridge', anyText], check: 'fridge', shown: forWeek },
+  { key: ['grocery', 'list'], check: 'grocery', shown: forWeek },
+  { key: ['tracking', 'daily', anyText], check: 'tracking', shown: forWeek },
 ];
 
 function resourceFor(key: QueryKey): KeptResource | undefined {
@@ -208,6 +202,8 @@ export interface LastKnown {
   forget(): Promise<void>;
   /** Writes what is waiting to be written now (the app going to the background). */
   flush(): Promise<void>;
+  /** Settles once the other tabs' kept answers, checked after the start's, are in the cache too. */
+  restored(): Promise<void>;
 }
 
 export interface LastKnownOptions {
@@ -232,6 +228,9 @@ export function createLastKnown(
   let pending: PersistedClient | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
+  let restoring: Promise<void> = Promise.resolve();
+  // The other tabs' kept answers, waiting for their checks.
+  let restoreLater: { check: LaterCheck; query: KeptQuery }[] | null = null;
 
   function record(client_: PersistedClient): PersistedClient | null {
     const at = now();
@@ -288,17 +287,26 @@ export function createLastKnown(
       const stored = v.parse(storedRecordSchema, JSON.parse(text));
       const at = now();
       const queries: KeptQuery[] = [];
+      const later: { check: LaterCheck; query: KeptQuery }[] = [];
       for (const query of stored.clientState.queries) {
         const resource = resourceFor(query.queryKey);
         if (!resource) continue;
         const { dataUpdatedAt } = query.state;
         if (!resource.shown(query.queryKey, at - dataUpdatedAt, at)) continue;
+        if (typeof resource.check === 'string') {
+          later.push({
+            check: resource.check,
+            query: keptQuery(query.queryKey, query.queryHash, query.state.data, dataUpdatedAt),
+          });
+          continue;
+        }
         const data = resource.check(query.state.data);
         if (data === undefined) continue;
         const kept = keptQuery(query.queryKey, query.queryHash, data, dataUpdatedAt);
         queries.push(kept);
         carried.set(query.queryHash, kept);
       }
+      restoreLater = later.length > 0 ? later : null;
       if (!queries.some((q) => resourceFor(q.queryKey)?.key === profileKey)) {
         throw new Error('The kept answers name no account');
       }
@@ -343,6 +351,26 @@ export function createLastKnown(
 
   const keptPredicate = (query: Query) => resourceFor(query.queryKey) !== undefined;
 
+  async function restoreOtherTabs(): Promise<void> {
+    const waiting = restoreLater;
+    restoreLater = null;
+    if (!waiting) return;
+    const at = generation;
+    const { laterChecks } = await import('./lastKnownChecks');
+    // Forgotten meanwhile (the sign-in ended): nothing of it comes back.
+    if (at !== generation) return;
+    const queries: KeptQuery[] = [];
+    for (const { check, query } of waiting) {
+      const data = laterChecks[check](query.state.data);
+      if (data === undefined) continue;
+      const kept = { ...query, state: { ...query.state, data } };
+      queries.push(kept);
+      carried.set(query.queryHash, kept);
+    }
+    // An entry fetched meanwhile keeps its newer answer (hydrate never overwrites one).
+    hydrate(client, { queries, mutations: [] });
+  }
+
   return {
     async restore() {
       try {
@@ -355,8 +383,12 @@ export function createLastKnown(
       } catch {
         // Unreadable: removed by the restore, and simply absent for the start.
         carried = new Map();
+        restoreLater = null;
         return null;
       }
+      restoring = restoreOtherTabs().catch(() => {
+        // Their code could not be had: those tabs simply fetch, as after a cold start.
+      });
       return parseProfile(client.getQueryData(profileKey));
     },
 
@@ -389,5 +421,7 @@ export function createLastKnown(
       if (timer !== null) clearTimeout(timer);
       await write();
     },
+
+    restored: () => restoring,
   };
 }

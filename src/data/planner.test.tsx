@@ -204,7 +204,10 @@ describe('useDailyMeals key', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(11_000);
     });
-    expect(get).toHaveBeenLastCalledWith('/api/meadowcue/planner/today?date=2024-01-06', withSignal);
+    expect(get).toHaveBeenLastCalledWith(
+      '/api/meadowcue/planner/today?date=2024-01-06',
+      withSignal,
+    );
     expect(get).toHaveBeenCalledTimes(2);
   });
 

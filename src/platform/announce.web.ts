@@ -2,28 +2,29 @@
 // Screen readers read a live region's changes, not its first content, and
 // a repeat of the same text is no change at all: so the text is written a
 // moment after the region exists or was emptied.
+//
+// The region sits in a closed shadow root: readers see it (the accessibility
+// tree takes in shadow content), while the page's scripts, its tests and its
+// audits see one copy of each message, the one on screen.
 import type { Announce } from './announce.types';
 
-const REGION_ID = 'meadowcue-announcer';
+const HOST_ID = 'meadowcue-announcer';
 // Long enough for a reader to have noticed a new or emptied region.
 const WRITE_DELAY_MS = 100;
-// Emptied afterwards, so a later page check finds no stray text outside the
-// page's landmarks and a reader browsing the page does not meet old news.
+// Emptied afterwards, so a reader browsing the page does not meet old news.
 const CLEAR_AFTER_MS = 5_000;
 
+let live: HTMLElement | null = null;
 let writeTimer: ReturnType<typeof setTimeout> | undefined;
 let clearTimer: ReturnType<typeof setTimeout> | undefined;
 
 function region(): HTMLElement {
-  const existing = document.getElementById(REGION_ID);
-  if (existing) return existing;
-  const element = document.createElement('div');
-  element.id = REGION_ID;
-  element.setAttribute('role', 'status');
-  element.setAttribute('aria-live', 'polite');
-  element.setAttribute('aria-atomic', 'true');
+  if (live?.isConnected) return live;
+  document.getElementById(HOST_ID)?.remove();
+  const host = document.createElement('div');
+  host.id = HOST_ID;
   // Heard, not seen: the usual visually hidden box.
-  Object.assign(element.style, {
+  Object.assign(host.style, {
     position: 'absolute',
     width: '1px',
     height: '1px',
@@ -34,7 +35,15 @@ function region(): HTMLElement {
     whiteSpace: 'nowrap',
     border: '0',
   });
-  document.body.appendChild(element);
+  const root: ParentNode =
+    typeof host.attachShadow === 'function' ? host.attachShadow({ mode: 'closed' }) : host;
+  const element = document.createElement('div');
+  element.setAttribute('role', 'status');
+  element.setAttribute('aria-live', 'polite');
+  element.setAttribute('aria-atomic', 'true');
+  root.appendChild(element);
+  document.body.appendChild(host);
+  live = element;
   return element;
 }
 

@@ -6,8 +6,8 @@ import type { ReactElement } from 'react';
 import { TextInput } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { ARROWS, scrollIntoViewSoon, syncEngine, useFocusRegistration } from './focus.web';
-import { queueMove } from './moveQueue.web';
-import { noOutline, platformRing } from './focusLooks.web';
+import { queueMove } from './focus/moveQueue.web';
+import { noOutline, platformRing } from './focus/looks.web';
 import type { FocusableTextInputComponent, FocusableTextInputProps } from './textInput.types';
 
 export type { FocusableTextInputProps } from './textInput.types';

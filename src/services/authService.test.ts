@@ -61,7 +61,13 @@ beforeEach(() => {
   routeApiTo(server.origin);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A case's service must not renew into the next case: one whose record is
+  // due within the minute renews as soon as its start is done, and that call
+  // could reach the shared server after the next case had begun counting.
+  const renewing = service.refreshPromise;
+  service.stopSession();
+  await renewing;
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -84,6 +84,9 @@ export class AuthService {
   /** When the access token held now expires, by this device's clock. */
   private expiresAt: number | null = null;
   private lastRenewalAt = Number.NEGATIVE_INFINITY;
+  // Counts the sessions stopped, so a renewal that was on its way when its
+  // session stopped leaves what came after alone.
+  private stops = 0;
   private renewalTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly endedListeners = new Set<() => void>();
   // Writes of the record run one after another, so an older pair can never
@@ -148,6 +151,21 @@ export class AuthService {
     setApiTokens({ accessToken: this.accessToken, refreshToken: this.refreshToken });
     this.sessionActive = true;
     if (!this.renewal) this.armRenewal(RENEWAL_RETRY_MS);
+  }
+
+  /**
+   * A start or a sign-in that ended signed out after all (its profile could
+   * not be had) renews nothing more: a renewal runs only while signed in. The
+   * stored record stays for the next start, as after a refusal at start-up.
+   */
+  stopSession(): void {
+    this.stops += 1;
+    this.sessionActive = false;
+    this.startCredentials = null;
+    this.cancelRenewal();
+    this.accessToken = null;
+    this.refreshToken = null;
+    setApiTokens(null);
   }
 
   /** Everybody who asks while a renewal runs shares it: one request at most. */
@@ -295,6 +313,7 @@ export class AuthService {
   private async performRenewal(): Promise<RenewalOutcome> {
     const running = this.sessionActive;
     this.lastRenewalAt = Date.now();
+    const stops = this.stops;
     // The pair in memory is the newest: the stored copy may still be on its
     // way to the store, and sending a rotated refresh token twice makes the
     // service revoke the whole sign-in.
@@ -310,6 +329,8 @@ export class AuthService {
         { refreshToken },
         { authRequired: false, renewOnUnauthorized: false },
       );
+      // The session stopped meanwhile: its answer is for nobody.
+      if (this.stops !== stops) return 'refused';
       if (response.success === true) {
         const tokens = parseAuthTokens(response.data);
         if (tokens) {
@@ -325,6 +346,7 @@ export class AuthService {
         outcome = kind === 'network' || kind === 'timeout' ? 'unreachable' : 'refused';
       }
     } catch {
+      if (this.stops !== stops) return 'refused';
       await this.clearAll();
       outcome = 'refused';
     }

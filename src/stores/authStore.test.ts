@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mock } from 'vitest';
 import { createSecureStore } from '../platform/secureStore';
 import { api, setApiTokens } from '../services/apiClient';
 import { authService, AUTH_STORE_NAME, CREDENTIALS_KEY } from '../services/authService';
 import { routeApiTo, sendJson, startRoutedServer, startTestServer } from '../services/testServer';
 import type { TestHandler, TestServer } from '../services/testServer';
-import { SESSION_ENDED_MESSAGE, useAuthStore } from './authStore';
-import type { AuthState } from './authStore';
+import { onlineManager } from '@tanstack/react-query';
+import { SESSION_ENDED_MESSAGE, setKeptSession, useAuthStore } from './authStore';
+import type { AuthState, KeptSession } from './authStore';
 
 // The app's one authService keeps its record in memory here instead of IndexedDB.
 vi.mock('../platform/secureStore', async () => {
@@ -92,6 +94,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   setApiTokens(null);
 });
 
@@ -259,6 +262,38 @@ describe('useAuthStore', () => {
   });
 });
 
+describe('a sign-in that ends signed out after all', () => {
+  it.each([
+    [
+      'a start whose profile call is refused',
+      async () => {
+        await storeRecord(120_000);
+        await useAuthStore.getState().initializeAuth();
+      },
+    ],
+    [
+      'a password sign-in whose profile call is refused',
+      () => useAuthStore.getState().login('demo@example.com', 'pw'),
+    ],
+  ])('renews nothing afterwards: %s', async (_label, signIn) => {
+    routes['GET /api/meadowcue/profile'] = fail(500, 'database down');
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    await signIn();
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    const record = await store.getItem(CREDENTIALS_KEY);
+
+    // No renewal is waiting, and none comes when its time would have come.
+    // No renewal comes when its time would have come, nor any retry after it.
+    const renewal = vi.spyOn(authService, 'refreshTokens');
+    vi.advanceTimersByTime(2 * 60 * 60_000);
+    expect(renewal).not.toHaveBeenCalled();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requestsTo('/api/auth/refresh')).toHaveLength(0);
+    expect(await store.getItem(CREDENTIALS_KEY)).toBe(record);
+  });
+});
+
 describe('a running session that cannot be renewed', () => {
   it('ends signed out, in one update, with a short message and no token kept', async () => {
     await useAuthStore.getState().login('demo@example.com', 'pw');
@@ -287,5 +322,107 @@ describe('a running session that cannot be renewed', () => {
 
     await api.get('/api/meadowcue/realtime/ticker');
     expect(useAuthStore.getState().error).toBe('Invalid email or password');
+  });
+});
+
+describe('a start with answers kept from the last run', () => {
+  const keptProfile = { id: '7', name: 'Demo User, as kept' };
+  const unreachable: Route = (_q, res) => res.socket?.destroy();
+  let kept: { restore: KeptSession['restore']; keep: Mock<KeptSession['keep']> };
+
+  function keepAnswers(profileKept: Record<string, unknown> | null) {
+    kept = { restore: async () => profileKept, keep: vi.fn<KeptSession['keep']>() };
+    setKeptSession(kept);
+  }
+
+  afterEach(() => {
+    setKeptSession(null);
+    onlineManager.setOnline(true);
+  });
+
+  it('shows the shell with the kept profile before the profile call answers, then takes its answer', async () => {
+    keepAnswers(keptProfile);
+    let answer!: () => void;
+    routes['GET /api/meadowcue/profile'] = (_q, res) => {
+      answer = () => sendJson(res, 200, { success: true, data: profile });
+    };
+    await storeRecord(120_000);
+    const check = useAuthStore.getState().initializeAuth();
+    await vi.waitFor(() =>
+      expect(snapshot(useAuthStore.getState())).toEqual({ ...signedIn, profile: keptProfile }),
+    );
+    await vi.waitFor(() => expect(requestsTo('/api/meadowcue/profile')).toHaveLength(1));
+    answer();
+    await check;
+    expect(snapshot(useAuthStore.getState())).toEqual(signedIn);
+    expect(kept.keep.mock.calls).toEqual([[keptProfile], [profile]]);
+  });
+
+  it.each([
+    ['the network is down', unreachable, true],
+    ['the service refuses it (401)', fail(401, 'unauthorized'), false],
+    ['the service fails (500)', fail(500, 'database down'), false],
+  ])(
+    'with the profile call failing because %s: stays in the shell only without network',
+    async (_n, route, stays) => {
+      keepAnswers(keptProfile);
+      routes['GET /api/meadowcue/profile'] = route;
+      await storeRecord(120_000);
+      await useAuthStore.getState().initializeAuth();
+      expect(snapshot(useAuthStore.getState())).toEqual(
+        stays
+          ? { ...signedIn, profile: keptProfile }
+          : { ...signedOut, error: 'Error: Failed to fetch Meadowcue profile' },
+      );
+    },
+  );
+
+  it('asks for the profile again when the network returns, and takes it', async () => {
+    keepAnswers(keptProfile);
+    routes['GET /api/meadowcue/profile'] = unreachable;
+    await storeRecord(120_000);
+    await useAuthStore.getState().initializeAuth();
+    const asked = requestsTo('/api/meadowcue/profile').length;
+
+    routes['GET /api/meadowcue/profile'] = ok(profile);
+    onlineManager.setOnline(false);
+    onlineManager.setOnline(true);
+    await vi.waitFor(() => expect(useAuthStore.getState().profile).toEqual(profile));
+    expect(requestsTo('/api/meadowcue/profile')).toHaveLength(asked + 1);
+    expect(kept.keep).toHaveBeenLastCalledWith(profile);
+    expect(useAuthStore.getState().isAuthenticated).toBe(true);
+  });
+
+  it.each([
+    ['cannot reach the service', unreachable, { ...signedIn, profile: keptProfile }],
+    ['is refused', fail(401, 'revoked'), signedOut],
+  ])('with a renewal that %s', async (_n, route, after) => {
+    keepAnswers(keptProfile);
+    routes['POST /api/auth/refresh'] = route;
+    await storeRecord(30_000);
+    await useAuthStore.getState().initializeAuth();
+    expect(snapshot(useAuthStore.getState())).toEqual(after);
+    expect(requestsTo('/api/meadowcue/profile')).toHaveLength(0);
+  });
+
+  it('without kept answers, a start without network ends on the login screen as before', async () => {
+    keepAnswers(null);
+    routes['GET /api/meadowcue/profile'] = unreachable;
+    await storeRecord(120_000);
+    await useAuthStore.getState().initializeAuth();
+    expect(snapshot(useAuthStore.getState())).toEqual({
+      ...signedOut,
+      error: 'Error: Failed to fetch Meadowcue profile',
+    });
+  });
+
+  it('keeps the profile of every sign-in, and reads nothing kept without a stored sign-in', async () => {
+    keepAnswers(keptProfile);
+    await useAuthStore.getState().initializeAuth();
+    expect(snapshot(useAuthStore.getState())).toEqual(signedOut);
+    expect(kept.keep).not.toHaveBeenCalled();
+
+    await useAuthStore.getState().login('demo@example.test', 'secret');
+    expect(kept.keep).toHaveBeenCalledWith(profile);
   });
 });

@@ -98,12 +98,14 @@ function settleWarmStart(outcome: CheckOutcome): void {
     authService.continueOffline();
     fetchProfileWhenOnline();
   } else if (outcome.error !== undefined) {
+    authService.stopSession();
     useAuthStore.setState({
       isAuthenticated: false,
       profile: null,
       error: errorText(outcome.error),
     });
   } else {
+    authService.stopSession();
     useAuthStore.setState({ isAuthenticated: false, profile: null });
   }
 }
@@ -138,6 +140,7 @@ function fetchProfileWhenOnline(): void {
       } else {
         // The service answered and refused: the start ends as a refused one does.
         stop();
+        authService.stopSession();
         if (useAuthStore.getState().isAuthenticated) {
           useAuthStore.setState({ isAuthenticated: false, profile: null, error: errorText(error) });
         }
@@ -196,9 +199,11 @@ export const useAuthStore = create<AuthState>()((set) => ({
       } else if (outcome.error !== undefined) {
         throw outcome.error;
       } else {
+        authService.stopSession();
         set({ isAuthenticated: false, isLoading: false });
       }
     } catch (error) {
+      authService.stopSession();
       set({ isAuthenticated: false, error: errorText(error), isLoading: false });
     }
   },
@@ -213,6 +218,7 @@ export const useAuthStore = create<AuthState>()((set) => ({
       keptSession?.keep(profile);
       set({ isAuthenticated: true, profile, isLoading: false });
     } catch {
+      authService.stopSession();
       // One message for every cause, so the screen never echoes service text.
       set({ isAuthenticated: false, error: 'Invalid email or password', isLoading: false });
     }
@@ -247,6 +253,7 @@ export const useAuthStore = create<AuthState>()((set) => ({
       set({ isAuthenticated: true, profile, error: null, isLoading: false });
       return true;
     } catch {
+      if (!useAuthStore.getState().isAuthenticated) authService.stopSession();
       return false;
     }
   },

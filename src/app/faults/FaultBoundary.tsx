@@ -3,6 +3,8 @@ import type { ErrorInfo, ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Focusable, FocusRegion } from '../../platform/focus';
+import { useAnnouncement } from '../../platform/useAnnouncement';
+import { useReducedMotion } from '../../platform/useDisplaySettings';
 import { borderRadius, colors, focusRing, spacing, typography } from '../../theme';
 import { reportFault } from './reportFault';
 
@@ -14,6 +16,11 @@ export interface FaultBoundaryProps {
   style?: StyleProp<ViewStyle>;
   /** A change clears a shown fault, for example when the user picks another tab. */
   resetKey?: string;
+  /**
+   * Set where the boundary holds the whole page: its fallback is then the
+   * page's main landmark, as the screen it stands in for would be.
+   */
+  wholePage?: boolean;
   children: ReactNode;
 }
 
@@ -66,6 +73,7 @@ export class FaultBoundary extends Component<FaultBoundaryProps, FaultBoundarySt
           message={this.props.message}
           onRetry={this.retry}
           style={this.props.style}
+          wholePage={this.props.wholePage ?? false}
         />
       );
     }
@@ -78,15 +86,18 @@ interface FaultViewProps {
   message: string;
   onRetry: () => void;
   style?: StyleProp<ViewStyle>;
+  wholePage: boolean;
 }
 
-function FaultView({ focusKey, message, onRetry, style }: FaultViewProps): ReactElement {
+function FaultView({ focusKey, message, onRetry, style, wholePage }: FaultViewProps): ReactElement {
+  // Read out once as the fallback appears; "Try again" that fails again
+  // brings a new fallback, and so a new reading.
+  useAnnouncement(message);
+  const reduceMotion = useReducedMotion();
   return (
     <FocusRegion focusKey={focusKey} style={[styles.fallback, style]}>
-      <View style={styles.column}>
-        <Text style={styles.message} accessibilityRole="alert">
-          {message}
-        </Text>
+      <View style={styles.column} role={wholePage ? 'main' : undefined}>
+        <Text style={styles.message}>{message}</Text>
         <Focusable
           focusKey={`${focusKey}-retry`}
           testID={`${focusKey}-retry`}
@@ -95,7 +106,11 @@ function FaultView({ focusKey, message, onRetry, style }: FaultViewProps): React
           accessibilityLabel="Try again"
           pressedOpacity={0.8}
           onPress={onRetry}
-          style={({ focused }) => [styles.button, focused && styles.buttonFocused]}
+          style={({ focused }) => [
+            styles.button,
+            focused && styles.buttonFocused,
+            focused && !reduceMotion && styles.buttonGrown,
+          ]}
         >
           <Text style={styles.buttonLabel}>Try again</Text>
         </Focusable>
@@ -124,6 +139,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonFocused: { borderColor: colors.focus.ring, transform: [{ scale: 1.03 }] },
+  buttonFocused: { borderColor: colors.focus.ring },
+  buttonGrown: { transform: [{ scale: 1.03 }] },
   buttonLabel: { ...typography.tv.body, fontWeight: '700', color: colors.text.primary },
 });

@@ -1,12 +1,17 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { pressedState } from '../../platform/accessibilityState';
 import { Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { borderRadius, colors, spacing } from '../../theme';
 
 export interface Choice<T extends string> {
   value: T;
   label: string;
+  /** What a reader says, when the label alone says too little; it starts with the label. */
+  spoken?: string;
 }
 
 export interface ChoiceChipsProps<T extends string> {
@@ -29,21 +34,28 @@ export function ChoiceChips<T extends string>({
   labelStyle,
   currentLabelStyle,
 }: ChoiceChipsProps<T>): ReactElement {
+  const contrast = useHighContrast();
   return (
     <View style={[styles.row, rowStyle]}>
-      {choices.map(({ value, label }) => {
+      {choices.map(({ value, label, spoken }) => {
         const isCurrent = value === current;
         return (
           <Focusable
             key={value}
             accessibilityRole="button"
-            // Native drops aria-pressed; react-native-web drops accessibilityState.
-            aria-pressed={isCurrent}
-            accessibilityState={{ selected: isCurrent }}
+            accessibilityLabel={spoken ?? label}
+            {...pressedState(isCurrent)}
             onPress={() => onChoose(value)}
             style={[styles.chip, chipStyle, isCurrent ? styles.chipCurrent : null]}
           >
-            <Text style={[labelStyle, isCurrent ? [styles.labelCurrent, currentLabelStyle] : null]}>
+            <Text
+              style={[
+                labelStyle,
+                isCurrent
+                  ? [styles.labelCurrent, currentLabelStyle, contrast && styles.labelContrast]
+                  : null,
+              ]}
+            >
               {label}
             </Text>
           </Focusable>
@@ -65,4 +77,5 @@ const styles = StyleSheet.create({
   },
   chipCurrent: { backgroundColor: colors.primary.DEFAULT, borderColor: colors.primary.DEFAULT },
   labelCurrent: { color: '#fff' },
+  labelContrast: { color: highContrast.onFill },
 });

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { FocusableTextInput } from '../../platform/textInput';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import type { FridgeMatch } from '../../data/types';
@@ -19,13 +21,17 @@ export function FridgeCleaner({ ingredients, onInputChange }: FridgeCleanerProps
   const [submitted, setSubmitted] = useState('');
   const { data, isLoading } = useFridgeMatches(submitted);
   const submit = () => setSubmitted(ingredients);
+  const contrast = useHighContrast();
 
   return (
     <View style={kitchenStyles.column}>
-      <Text style={styles.title}>What can I make?</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        What can I make?
+      </Text>
       <FocusableTextInput
         style={[kitchenStyles.field, styles.field]}
         placeholder="e.g. eggs, spinach, sourdough"
+        accessibilityLabel="Ingredients at hand"
         placeholderTextColor={colors.text.tertiary}
         value={ingredients}
         onChangeText={onInputChange}
@@ -39,11 +45,18 @@ export function FridgeCleaner({ ingredients, onInputChange }: FridgeCleanerProps
       />
       {submitted !== '' ? (
         <Focusable accessibilityRole="button" onPress={submit} style={styles.find}>
-          <Text style={styles.findLabel}>Find Recipes</Text>
+          <Text style={[styles.findLabel, contrast && styles.findLabelContrast]}>Find Recipes</Text>
         </Focusable>
       ) : null}
       {isLoading ? (
-        <ActivityIndicator color={colors.primary.DEFAULT} style={styles.loading} />
+        <>
+          <ControlsComing />
+          <ActivityIndicator
+            color={colors.primary.DEFAULT}
+            style={styles.loading}
+            accessibilityLabel="Finding recipes"
+          />
+        </>
       ) : null}
       {submitted !== '' && !isLoading ? (
         <View style={kitchenStyles.list}>
@@ -60,7 +73,7 @@ function MatchCard({ match }: { match: FridgeMatch }): ReactElement {
   // Takes focus (no press action) so that matches below the fold can be
   // reached and scrolled to from the remote.
   return (
-    <Focusable style={kitchenStyles.card}>
+    <Focusable accessibilityRole="button" style={kitchenStyles.card}>
       <Text style={kitchenStyles.cardTitle}>{match.title}</Text>
       <Text style={styles.uses}>{usesText(match)}</Text>
     </Focusable>
@@ -79,6 +92,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   findLabel: { ...typography.calm.body, color: '#fff', fontWeight: '600', textAlign: 'center' },
+  findLabelContrast: { color: highContrast.onFill },
   loading: { marginTop: spacing.md },
   uses: { ...typography.calm.caption, color: colors.success.DEFAULT, marginTop: 4 },
 });

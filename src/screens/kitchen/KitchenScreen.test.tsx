@@ -138,7 +138,7 @@ describe('KitchenScreen', () => {
     expect(within(card).getByText('🔥 540kcal')).toBeTruthy();
     expect(within(card).getByText('$3.00')).toBeTruthy();
 
-    press('$');
+    press('$, budget-conscious');
     expect(await screen.findByText('Lentil soup')).toBeTruthy();
     expect(screen.getByText('$2.00')).toBeTruthy();
     expect(screen.getByText('$0.00')).toBeTruthy();
@@ -285,7 +285,7 @@ describe('KitchenScreen', () => {
     renderWithClient(<KitchenScreen />);
 
     press('Recipes');
-    press('$$$');
+    press('$$$, no compromise');
     fireEvent.change(searchField(), { target: { value: 'tofu' } });
     await screen.findByText('Tofu bowl');
     press('Fridge');
@@ -296,8 +296,10 @@ describe('KitchenScreen', () => {
     press('My Plan');
     press('Recipes');
     expect(searchField().value).toBe('');
-    expect(screen.getByRole('button', { name: '$$$', pressed: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '$$', pressed: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '$$$, no compromise', pressed: true })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '$$, balanced budget', pressed: false }),
+    ).toBeTruthy();
     await screen.findByText('$7.50');
 
     press('Fridge');

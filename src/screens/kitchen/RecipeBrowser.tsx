@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
 import { FocusableTextInput } from '../../platform/textInput';
 import { colors, spacing, typography } from '../../theme';
 import type { BudgetTier, Recipe } from '../../data/types';
@@ -11,9 +11,9 @@ import { kitchenStyles } from './kitchenStyles';
 import { durationText, energyText, tierCostText } from './recipeText';
 
 const TIERS: ReadonlyArray<Choice<BudgetTier>> = [
-  { value: 'low', label: '$' },
-  { value: 'medium', label: '$$' },
-  { value: 'high', label: '$$$' },
+  { value: 'low', label: '$', spoken: '$, budget-conscious' },
+  { value: 'medium', label: '$$', spoken: '$$, balanced budget' },
+  { value: 'high', label: '$$$', spoken: '$$$, no compromise' },
 ];
 
 export interface RecipeBrowserProps {
@@ -37,6 +37,7 @@ export function RecipeBrowser({ budgetTier, setBudgetTier }: RecipeBrowserProps)
       <FocusableTextInput
         style={[kitchenStyles.field, styles.field]}
         placeholder="Search recipes…"
+        accessibilityLabel="Search recipes"
         placeholderTextColor={colors.text.tertiary}
         value={search}
         onChangeText={setSearch}
@@ -44,7 +45,14 @@ export function RecipeBrowser({ budgetTier, setBudgetTier }: RecipeBrowserProps)
         autoCapitalize="none"
       />
       {isLoading ? (
-        <ActivityIndicator color={colors.primary.DEFAULT} style={styles.loading} />
+        <>
+          <ControlsComing />
+          <ActivityIndicator
+            color={colors.primary.DEFAULT}
+            style={styles.loading}
+            accessibilityLabel="Loading recipes"
+          />
+        </>
       ) : (
         <View style={kitchenStyles.list}>
           {(data ?? []).map((recipe) => (
@@ -60,7 +68,7 @@ function RecipeCard({ recipe, tier }: { recipe: Recipe; tier: BudgetTier }): Rea
   const energy = energyText(recipe);
   // Focusable without a press action so that moving down a long list scrolls it.
   return (
-    <Focusable pressedOpacity={0.8} style={kitchenStyles.card}>
+    <Focusable accessibilityRole="button" pressedOpacity={0.8} style={kitchenStyles.card}>
       <Text style={kitchenStyles.cardTitle}>{recipe.title}</Text>
       <View style={styles.figures}>
         <Text style={styles.figure}>{durationText(recipe)}</Text>

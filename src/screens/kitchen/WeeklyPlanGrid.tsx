@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import { useWeekPlan } from '../../data/week';
 import { MEAL_SLOTS, WEEK_ROWS, slotAbbreviation, slotLine } from './slotText';
@@ -9,7 +9,17 @@ export function WeeklyPlanGrid(): ReactElement {
   const { data, isLoading } = useWeekPlan();
 
   if (isLoading) {
-    return <ActivityIndicator size="small" color={colors.primary.DEFAULT} style={styles.loading} />;
+    return (
+      <>
+        <ControlsComing />
+        <ActivityIndicator
+          size="small"
+          color={colors.primary.DEFAULT}
+          style={styles.loading}
+          accessibilityLabel="Loading the week"
+        />
+      </>
+    );
   }
 
   // The week's schema already keeps each day in its place and only its texts.
@@ -29,8 +39,15 @@ export function WeeklyPlanGrid(): ReactElement {
             >
               {MEAL_SLOTS.map((slot) => (
                 // Reachable without a press action, so the remote can walk
-                // along a day's strip and down the week.
-                <Focusable key={slot} pressedOpacity={0.7} style={styles.chip}>
+                // along a day's strip and down the week. Named with its day,
+                // which is drawn once for the row.
+                <Focusable
+                  key={slot}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${dayName} ${slotAbbreviation(slot)}${slotLine(dayList, slot)}`}
+                  pressedOpacity={0.7}
+                  style={styles.chip}
+                >
                   <Text style={styles.slot}>{slotAbbreviation(slot)}</Text>
                   <Text style={styles.meal} numberOfLines={1} ellipsizeMode="tail">
                     {slotLine(dayList, slot)}

@@ -2,7 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { Focusable } from '../../platform/focus';
+import { useDisplaySettings } from '../../platform/useDisplaySettings';
 import { borderRadius, colors, focusRing, spacing } from '../../theme';
+import { highContrast } from '../../theme/contrast';
 
 export interface FocusableButtonProps {
   onPress: () => void;
@@ -20,9 +22,25 @@ export function focusableButtonLook(disabled: boolean, look: 'primary' | 'second
   return [styles.button, look === 'secondary' && styles.secondary, disabled && styles.disabled];
 }
 
-// Laid over the look above while the button holds focus; a plain object, so
-// the browser applies it and focusing the button redraws nothing.
+// Laid over the look above while the button holds focus; plain objects, so
+// the browser applies them and focusing the button redraws nothing. Without
+// motion the button keeps its size; with more contrast the ring is drawn
+// outside too, since the ring's green and the fill's are nearly as light.
 const focusedLook: ViewStyle = { borderColor: colors.focus.ring, transform: [{ scale: 1.03 }] };
+const focusedStill: ViewStyle = { borderColor: colors.focus.ring };
+const focusedContrast: ViewStyle = { ...focusedLook, ...highContrast.outerRing };
+const focusedContrastStill: ViewStyle = { ...focusedStill, ...highContrast.outerRing };
+
+/** The focused look for the viewer's settings; only the green fill needs the outer ring. */
+export function focusableButtonFocusedLook(
+  settings: { highContrast: boolean; reduceMotion: boolean },
+  look: 'primary' | 'secondary' = 'primary',
+): ViewStyle {
+  if (settings.highContrast && look === 'primary') {
+    return settings.reduceMotion ? focusedContrastStill : focusedContrast;
+  }
+  return settings.reduceMotion ? focusedStill : focusedLook;
+}
 
 export function FocusableButton({
   onPress,
@@ -33,6 +51,7 @@ export function FocusableButton({
   focusKey,
   look = 'primary',
 }: FocusableButtonProps): ReactElement {
+  const settings = useDisplaySettings();
   return (
     <Focusable
       focusKey={focusKey}
@@ -43,7 +62,7 @@ export function FocusableButton({
       aria-busy={busy}
       onPress={onPress}
       style={focusableButtonLook(disabled, look)}
-      focusedStyle={focusedLook}
+      focusedStyle={focusableButtonFocusedLook(settings, look)}
     >
       {children}
     </Focusable>

@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../stores/authStore';
+import { watchAnnouncements } from '../../platform/testing/announcements.web';
 import { LoginScreen } from './LoginScreen';
+
+const announcements = watchAnnouncements();
 
 const login = vi.fn<(email: string, password: string) => Promise<void>>();
 
@@ -107,13 +110,18 @@ describe('LoginScreen', () => {
     expect(fields().button.getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('shows the store error in a box, and no box without one', () => {
+  it('shows the store error in a box and reads it out; nothing without one', async () => {
     const { unmount } = render(<LoginScreen />);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Invalid email or password')).toBeNull();
     unmount();
     useAuthStore.setState({ error: 'Invalid email or password' });
     render(<LoginScreen />);
-    expect(screen.getByRole('alert').textContent).toBe('Invalid email or password');
+    expect(screen.getByText('Invalid email or password')).toBeTruthy();
+    // The page's one polite live region, not an alert of the box's own.
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() =>
+      expect(announcements.region()?.textContent).toBe('Invalid email or password'),
+    );
   });
 
   it('opens the phone sign-in from its own button below "Sign In", without signing in', async () => {

@@ -4,6 +4,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { focusOn, useInitialFocus } from '../../platform/focus';
 import { FocusableTextInput } from '../../platform/textInput';
+import { useAnnouncement } from '../../platform/useAnnouncement';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { useAuthStore } from '../../stores/authStore';
 import { borderRadius, colors, overscan, spacing, typography } from '../../theme';
 import { FocusableButton } from './FocusableButton';
@@ -22,6 +25,8 @@ export function LoginScreen(): ReactElement {
   // Read softly: the screen also renders outside a navigator (in its tests).
   const navigation = useContext(NavigationContext);
   useInitialFocus(EMAIL_FIELD_KEY);
+  useAnnouncement(error);
+  const contrast = useHighContrast();
 
   const handleLogin = async () => {
     // Texts go through exactly as typed: a password may legitimately be blanks.
@@ -46,6 +51,7 @@ export function LoginScreen(): ReactElement {
 
   return (
     <ScrollView
+      role="main"
       style={styles.screen}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
@@ -53,13 +59,15 @@ export function LoginScreen(): ReactElement {
       <View style={styles.column}>
         <View style={styles.header}>
           <Text style={styles.leaf}>🌿</Text>
-          <Text style={styles.title}>Meadowcue TV</Text>
+          <Text style={styles.title} role="heading" aria-level={1}>
+            Meadowcue TV
+          </Text>
           <Text style={styles.tagline}>Your AI-native ambient nutrition companion</Text>
         </View>
 
         {error ? (
-          <View style={styles.errorBox} accessibilityRole="alert">
-            <Text style={styles.errorText}>{error}</Text>
+          <View style={styles.errorBox}>
+            <Text style={[styles.errorText, contrast && styles.errorTextContrast]}>{error}</Text>
           </View>
         ) : null}
 
@@ -85,7 +93,7 @@ export function LoginScreen(): ReactElement {
           placeholderTextColor={colors.text.tertiary}
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           accessibilityLabel="Password"
         />
@@ -98,7 +106,7 @@ export function LoginScreen(): ReactElement {
         >
           {submitting ? (
             <View style={styles.busyRow}>
-              <ActivityIndicator color="#0f172a" />
+              <ActivityIndicator color="#0f172a" accessibilityLabel={SIGNING_IN} />
               <Text style={styles.buttonLabel}>{SIGNING_IN}</Text>
             </View>
           ) : (
@@ -141,6 +149,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   errorText: { fontSize: 18, color: colors.error.DEFAULT, textAlign: 'center' },
+  errorTextContrast: { color: highContrast.errorText },
   input: {
     ...typography.tv.bodyLarge,
     color: colors.text.primary,

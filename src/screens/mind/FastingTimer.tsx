@@ -2,6 +2,8 @@ import { useEffect, useReducer, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { focusOn } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { useUIStore } from '../../stores/uiStore';
 import { borderRadius, cardSurface, colors, spacing, typography } from '../../theme';
 import { FocusableRow } from './FocusableRow';
@@ -39,6 +41,7 @@ export function FastingTimer(): ReactElement {
   const startFasting = useUIStore((s) => s.startFasting);
   const endFasting = useUIStore((s) => s.endFasting);
   const running = fastingActive && fastingStartedAt !== null;
+  const contrast = useHighContrast();
   useRedrawEvery(REDRAW_MS, running);
 
   // Start and End replace each other, so the pressed control vanishes: hand
@@ -64,8 +67,13 @@ export function FastingTimer(): ReactElement {
       {fastingActive ? (
         <View style={styles.running}>
           <Text style={styles.elapsed}>{elapsed}</Text>
-          <FocusableRow focusKey={END_KEY} onPress={press(endFasting)} style={styles.endButton}>
-            <Text style={styles.endLabel}>End Fast</Text>
+          <FocusableRow
+            focusKey={END_KEY}
+            onPress={press(endFasting)}
+            style={styles.endButton}
+            onFill
+          >
+            <Text style={[styles.endLabel, contrast && styles.endLabelContrast]}>End Fast</Text>
           </FocusableRow>
         </View>
       ) : (
@@ -94,6 +102,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
   },
   endLabel: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  endLabelContrast: { color: highContrast.onFill },
   startButton: {
     alignSelf: 'stretch',
     alignItems: 'center',

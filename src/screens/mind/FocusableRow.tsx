@@ -1,7 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
 import { colors, focusRing } from '../../theme/tokens';
+import { highContrast } from '../../theme/contrast';
 
 export interface FocusableRowProps {
   onPress: () => void;
@@ -9,6 +11,11 @@ export interface FocusableRowProps {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   focusKey?: string;
+  /**
+   * The button is filled with a colour close to the ring's lightness: with
+   * more contrast the ring is then drawn outside it as well.
+   */
+  onFill?: boolean;
 }
 
 /**
@@ -21,7 +28,9 @@ export function FocusableRow({
   style,
   accessibilityLabel,
   focusKey,
+  onFill = false,
 }: FocusableRowProps): ReactElement {
+  const contrast = useHighContrast();
   return (
     <Focusable
       // Draws its own ring.
@@ -36,6 +45,7 @@ export function FocusableRow({
           borderWidth: focusRing.width,
           borderColor: focused ? colors.focus.ring : 'transparent',
         },
+        focused && contrast && onFill ? highContrast.outerRing : null,
       ]}
     >
       {children}

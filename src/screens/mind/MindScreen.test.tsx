@@ -3,8 +3,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useUIStore } from '../../stores/uiStore';
 import { MindScreen } from './MindScreen';
 
+const LEVEL_NAME = /^[1-5], /;
+
+/** The levels drawn lit: their figure turns dark on the amber fill. */
 function activeLevels(): string[] {
+  return screen
+    .getAllByRole('button', { name: LEVEL_NAME })
+    .filter((b) => (b.firstElementChild as HTMLElement | null)?.style.color === 'rgb(15, 23, 42)')
+    .map((b) => b.textContent ?? '');
+}
+
+/** The level a reader hears as pressed: the rating given, and only that one. */
+function chosenLevels(): string[] {
   return screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent ?? '');
+}
+
+function level(n: number): HTMLElement {
+  return screen.getByRole('button', { name: new RegExp(`^${n}, `) });
 }
 
 describe('MindScreen', () => {
@@ -19,6 +34,7 @@ describe('MindScreen', () => {
     render(<MindScreen />);
     expect(screen.getByText('Select to rate')).toBeTruthy();
     expect(activeLevels()).toEqual([]);
+    expect(chosenLevels()).toEqual([]);
   });
 
   it.each([
@@ -29,16 +45,18 @@ describe('MindScreen', () => {
     { level: 5, active: ['1', '2', '3', '4', '5'], label: 'Very High' },
   ])('level $level lights buttons $active and reads $label', ({ level, active, label }) => {
     render(<MindScreen />);
-    fireEvent.click(screen.getByRole('button', { name: String(level) }));
+    fireEvent.click(screen.getByRole('button', { name: `${level}, ${label}` }));
     expect(activeLevels()).toEqual(active);
+    expect(chosenLevels()).toEqual([String(level)]);
     expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('lowers the rating when a smaller level is chosen', () => {
     render(<MindScreen />);
-    fireEvent.click(screen.getByRole('button', { name: '5' }));
-    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    fireEvent.click(level(5));
+    fireEvent.click(level(2));
     expect(activeLevels()).toEqual(['1', '2']);
+    expect(chosenLevels()).toEqual(['2']);
     expect(screen.getByText('Low')).toBeTruthy();
   });
 
@@ -62,7 +80,7 @@ describe('MindScreen', () => {
     vi.setSystemTime(Date.parse('2025-03-01T06:00:00Z'));
     const first = render(<MindScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Start Fasting →' }));
-    fireEvent.click(screen.getByRole('button', { name: '4' }));
+    fireEvent.click(level(4));
     first.unmount();
 
     act(() => {

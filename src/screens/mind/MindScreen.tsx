@@ -44,6 +44,7 @@ export function MindScreen(): ReactElement {
             keyboardType="numeric"
             inputMode="numeric"
             placeholder="Hours slept last night"
+            accessibilityLabel="Hours slept last night"
             placeholderTextColor={colors.text.tertiary}
             maxLength={SLEEP_MAX_LENGTH}
             value={sleepText}
@@ -51,7 +52,7 @@ export function MindScreen(): ReactElement {
             onChangeText={(text) => setSleepText(text.slice(0, SLEEP_MAX_LENGTH))}
           />
           {sleepText !== '' && (
-            <FocusableRow onPress={logSleep} style={styles.logButton}>
+            <FocusableRow onPress={logSleep} style={styles.logButton} onFill>
               <Text style={styles.logLabel}>Log Sleep</Text>
             </FocusableRow>
           )}
@@ -67,6 +68,7 @@ export function MindScreen(): ReactElement {
                 key={level}
                 level={level}
                 active={stressLevel >= level}
+                chosen={stressLevel === level}
                 onPress={() => setStressLevel(level)}
               />
             ))}

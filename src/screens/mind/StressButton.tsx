@@ -1,34 +1,38 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { pressedState } from '../../platform/accessibilityState';
 import { Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
 import { borderRadius, colors, focusRing, typography } from '../../theme/tokens';
+import { highContrast } from '../../theme/contrast';
+import { stressLabels } from './stressLabels';
 
 export interface StressButtonProps {
   level: number;
+  /** Filled: at or below the rating given. */
   active: boolean;
+  /** The rating given itself, the one a reader hears as pressed. */
+  chosen: boolean;
   onPress: () => void;
 }
 
-// Toggle-button state for assistive technology. React Native's prop types do
-// not list aria-pressed, but react-native-web renders it; native drops it and
-// reads accessibilityState, which react-native-web in turn leaves out.
-function toggleState(on: boolean): object {
-  return { 'aria-pressed': on, accessibilityState: { selected: on } };
-}
-
-export function StressButton({ level, active, onPress }: StressButtonProps): ReactElement {
+export function StressButton({ level, active, chosen, onPress }: StressButtonProps): ReactElement {
+  const contrast = useHighContrast();
   return (
     <Focusable
       // Draws its own ring.
       platformFocusLook={false}
       accessibilityRole="button"
-      {...toggleState(active)}
+      accessibilityLabel={`${level}, ${stressLabels[level] ?? ''}`}
+      {...pressedState(chosen)}
       onPress={onPress}
       style={({ focused }) => [
         styles.button,
         active && styles.active,
         // Listed last: the focus ring wins over the active border.
         focused && styles.focused,
+        // On the amber fill the ring's border hardly differs from the unfocused one.
+        focused && contrast && active && styles.outerRing,
       ]}
     >
       <Text style={[styles.label, { color: active ? '#0f172a' : colors.text.tertiary }]}>
@@ -57,6 +61,7 @@ const styles = StyleSheet.create({
     borderColor: colors.focus.ring,
     borderWidth: focusRing.width,
   },
+  outerRing: highContrast.outerRing,
   label: {
     fontSize: typography.tv.bodyLarge.fontSize,
     fontWeight: '700',

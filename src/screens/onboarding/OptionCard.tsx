@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { pressedState } from '../../platform/accessibilityState';
 import { Focusable } from '../../platform/focus';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
 
@@ -9,13 +10,6 @@ export interface OptionCardProps {
   selected: boolean;
   onPress: () => void;
   focusKey?: string;
-}
-
-// Toggle-button state for assistive technology. React Native's prop types do
-// not list aria-pressed, but react-native-web renders it; native drops it and
-// reads accessibilityState, which react-native-web in turn leaves out.
-function toggleState(on: boolean): object {
-  return { 'aria-pressed': on, accessibilityState: { selected: on } };
 }
 
 export function OptionCard({
@@ -28,7 +22,7 @@ export function OptionCard({
   return (
     <Focusable
       accessibilityRole="button"
-      {...toggleState(selected)}
+      {...pressedState(selected)}
       focusKey={focusKey}
       pressedOpacity={0.7}
       onPress={onPress}

@@ -98,6 +98,7 @@ export function QuizFlow(): ReactElement {
 
   return (
     <ScrollView
+      role="main"
       style={styles.screen}
       contentContainerStyle={[
         styles.content,
@@ -111,7 +112,15 @@ export function QuizFlow(): ReactElement {
       showsVerticalScrollIndicator={false}
     >
       <View style={styles.column}>
-        <View style={styles.progress}>
+        <View
+          style={styles.progress}
+          role="progressbar"
+          aria-label="Quiz progress"
+          aria-valuemin={1}
+          aria-valuemax={QUIZ_STEPS.length}
+          aria-valuenow={step + 1}
+          aria-valuetext={`Step ${step + 1} of ${QUIZ_STEPS.length}`}
+        >
           {QUIZ_STEPS.map((_, i) => (
             <View
               key={i}

@@ -59,7 +59,7 @@ const list: GroceryList = {
 };
 
 function row(name: RegExp) {
-  return screen.getByRole('button', { name });
+  return screen.getByRole('checkbox', { name });
 }
 
 function renderPantry() {
@@ -104,7 +104,8 @@ describe('PantryScreen', () => {
     expect(within(row(/Salt/)).queryByText(/\$/)).toBeNull();
     expect(within(row(/Apples/)).getByText('✓')).toBeTruthy();
     expect(within(row(/Milk/)).queryByText('✓')).toBeNull();
-    expect(row(/Apples/).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('checkbox', { name: /Apples/, checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /Milk/, checked: false })).toBeTruthy();
   });
 
   it.each([
@@ -243,7 +244,7 @@ describe('PantryScreen with a very long list', () => {
     get.mockResolvedValue(ok({ items, totalEstimate: 1 }));
     renderWithClient(<PantryScreen />);
     await screen.findByText('AISLE 0');
-    const rows = screen.getAllByRole('button', { name: /^Item \d+ × 1/ });
+    const rows = screen.getAllByRole('checkbox', { name: /^Item \d+ × 1/ });
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(200);
   });

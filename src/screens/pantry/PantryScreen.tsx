@@ -3,9 +3,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { checkedState } from '../../platform/accessibilityState';
 import { Focusable, useDrawsMore } from '../../platform/focus';
 import type { FocusDirection } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
 import { borderRadius, colors, spacing, typography } from '../../theme';
+import { highContrast } from '../../theme/contrast';
 import type { GroceryItem } from '../../data/types';
 import { groupByAisle } from './groupByAisle';
 import { aisleList, SCREENFUL_OF_CELLS, TICK_SIZE } from './aisleListLayout';
@@ -45,20 +48,28 @@ export function PantryScreen({
     if (direction === 'up') return at > firstItemCell(list);
     return false;
   });
+  // Asked once for the list rather than by every row, which mount in batches as it scrolls.
+  const contrast = useHighContrast();
   const renderCell = useCallback<ListRenderItem<AisleCell>>(
     ({ item, index }) =>
       typeof item === 'string' ? (
         <AisleHeader title={item} />
       ) : (
-        <GroceryRow item={item} index={index} onToggle={onToggle} onRowFocus={onRowFocus} />
+        <GroceryRow
+          item={item}
+          index={index}
+          contrast={contrast}
+          onToggle={onToggle}
+          onRowFocus={onRowFocus}
+        />
       ),
-    [onToggle, onRowFocus],
+    [onToggle, onRowFocus, contrast],
   );
 
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.primary.DEFAULT} />
+        <ActivityIndicator color={colors.primary.DEFAULT} accessibilityLabel="Loading the list" />
       </View>
     );
   }
@@ -72,7 +83,9 @@ export function PantryScreen({
       ]}
     >
       <View style={styles.header}>
-        <Text style={styles.title}>Grocery List</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Grocery List
+        </Text>
         {total !== null ? <Text style={styles.total}>{total}</Text> : null}
       </View>
       {list.count === 0 ? (
@@ -131,7 +144,11 @@ function keyOf(cell: AisleCell): string {
 }
 
 const AisleHeader = memo(function AisleHeader({ title }: { title: string }): ReactElement {
-  return <Text style={styles.sectionHeader}>{title.toUpperCase()}</Text>;
+  return (
+    <Text style={styles.sectionHeader} role="heading" aria-level={2}>
+      {title.toUpperCase()}
+    </Text>
+  );
 });
 
 const PRESSED_OPACITY = 0.7;
@@ -142,6 +159,8 @@ interface GroceryRowProps {
   item: GroceryItem;
   /** The row's cell in the list. */
   index: number;
+  /** The high-contrast look is on. */
+  contrast: boolean;
   onToggle: (item: GroceryItem) => void;
   onRowFocus: (index: number) => void;
 }
@@ -149,19 +168,25 @@ interface GroceryRowProps {
 const GroceryRow = memo(function GroceryRow({
   item,
   index,
+  contrast,
   onToggle,
   onRowFocus,
 }: GroceryRowProps): ReactElement {
   const price = positiveMoney(item.estimatedCost);
-  const look = item.isPurchased === true ? PURCHASED : OPEN;
+  const look =
+    item.isPurchased === true
+      ? contrast
+        ? PURCHASED_CONTRAST
+        : PURCHASED
+      : contrast
+        ? OPEN_CONTRAST
+        : OPEN;
   const press = useCallback(() => onToggle(item), [onToggle, item]);
   const focus = useCallback(() => onRowFocus(index), [onRowFocus, index]);
   return (
     <Focusable
-      accessibilityRole="button"
-      // Native drops aria-pressed; react-native-web drops accessibilityState.
-      aria-pressed={look.pressed}
-      accessibilityState={look.state}
+      role="checkbox"
+      {...look.state}
       pressedOpacity={look.pressedOpacity}
       onPress={press}
       onFocus={focus}
@@ -177,10 +202,13 @@ const GroceryRow = memo(function GroceryRow({
 
 function EmptyNotice(): ReactElement {
   const generate = useGenerateGroceryList();
+  const contrast = useHighContrast();
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyIcon}>🛒</Text>
-      <Text style={styles.emptyTitle}>No items yet</Text>
+      <Text style={styles.emptyTitle} role="heading" aria-level={2}>
+        No items yet
+      </Text>
       <Text style={styles.emptyHint}>Generate a shopping list from your weekly meal plan.</Text>
       <Focusable
         accessibilityRole="button"
@@ -191,9 +219,14 @@ function EmptyNotice(): ReactElement {
         style={styles.generate}
       >
         {generate.isPending ? (
-          <ActivityIndicator color="#fff" accessibilityLabel="Generating list" />
+          <ActivityIndicator
+            color={contrast ? highContrast.onFill : '#fff'}
+            accessibilityLabel="Generating list"
+          />
         ) : (
-          <Text style={styles.generateLabel}>Generate list</Text>
+          <Text style={[styles.generateLabel, contrast && styles.onFillContrast]}>
+            Generate list
+          </Text>
         )}
       </Focusable>
     </View>
@@ -236,6 +269,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
   },
   rowPurchased: { opacity: PURCHASED_OPACITY },
+  rowPurchasedContrast: { opacity: highContrast.doneOpacity },
   tick: {
     width: TICK_SIZE,
     height: TICK_SIZE,
@@ -249,6 +283,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   tickOn: { borderColor: colors.primary.DEFAULT, backgroundColor: colors.primary.DEFAULT },
+  onFillContrast: { color: highContrast.onFill },
+  tickEdgeContrast: { borderColor: highContrast.controlEdge },
   itemText: { ...typography.calm.body, color: colors.text.primary, flex: 1 },
   struck: { textDecorationLine: 'line-through' },
   price: { ...typography.calm.caption, color: colors.text.tertiary },
@@ -273,8 +309,7 @@ const styles = StyleSheet.create({
 // Everything a row's look depends on, made once per state instead of per row
 // and per draw.
 interface RowLook {
-  pressed: boolean;
-  state: { selected: boolean };
+  state: object;
   pressedOpacity: number;
   row: StyleProp<ViewStyle>;
   tick: StyleProp<TextStyle>;
@@ -283,8 +318,7 @@ interface RowLook {
 }
 
 const OPEN: RowLook = {
-  pressed: false,
-  state: { selected: false },
+  state: checkedState(false),
   pressedOpacity: PRESSED_OPACITY,
   row: styles.row,
   tick: styles.tick,
@@ -293,12 +327,24 @@ const OPEN: RowLook = {
 };
 
 const PURCHASED: RowLook = {
-  pressed: true,
-  state: { selected: true },
+  state: checkedState(true),
   // The pressed feedback dims further from the purchased row's own half opacity.
   pressedOpacity: PURCHASED_OPACITY * PRESSED_OPACITY,
   row: [styles.row, styles.rowPurchased],
   tick: [styles.tick, styles.tickOn],
   mark: '✓',
   text: [styles.itemText, styles.struck],
+};
+
+// With more contrast an open item's empty tick has an edge that stands out
+// from the page, as a checkbox's own outline must.
+const OPEN_CONTRAST: RowLook = { ...OPEN, tick: [styles.tick, styles.tickEdgeContrast] };
+
+// With more contrast a bought item is not dimmed (its price fell short of the
+// text ratio at half opacity); the tick and the strike still say it is bought.
+const PURCHASED_CONTRAST: RowLook = {
+  ...PURCHASED,
+  pressedOpacity: PRESSED_OPACITY,
+  row: [styles.row, styles.rowPurchasedContrast],
+  tick: [styles.tick, styles.tickOn, styles.onFillContrast],
 };

@@ -3,6 +3,9 @@ import type { ReactElement } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { focusOn, useInitialFocus } from '../../platform/focus';
+import { useAnnouncement } from '../../platform/useAnnouncement';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { borderRadius, colors, overscan, spacing, typography } from '../../theme';
 import { FocusableButton } from '../login/FocusableButton';
 import { QrCode } from './QrCode';
@@ -42,7 +45,7 @@ export function PhoneSignInScreen(): ReactElement {
   const shown = state.phase === 'waiting' || state.phase === 'signing-in' ? state : null;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <View style={styles.text}>
         <Text style={styles.title} accessibilityRole="header">
           Sign in with your phone
@@ -89,7 +92,11 @@ export function PhoneSignInScreen(): ReactElement {
         ) : (
           <View style={styles.qrPlaceholder}>
             {state.phase === 'requesting' ? (
-              <ActivityIndicator size="large" color={colors.primary.DEFAULT} />
+              <ActivityIndicator
+                size="large"
+                color={colors.primary.DEFAULT}
+                accessibilityLabel="Getting a code"
+              />
             ) : null}
           </View>
         )}
@@ -112,7 +119,10 @@ function Status({ state }: { state: PairingState }): ReactElement | null {
         <>
           {state.notice ? <Notice text={state.notice} /> : null}
           <View style={styles.statusRow}>
-            <ActivityIndicator color={colors.text.tertiary} />
+            <ActivityIndicator
+              color={colors.text.tertiary}
+              accessibilityLabel="Waiting for your phone"
+            />
             <Text style={styles.status}>Waiting for your phone…</Text>
           </View>
         </>
@@ -120,7 +130,7 @@ function Status({ state }: { state: PairingState }): ReactElement | null {
     case 'signing-in':
       return (
         <View style={styles.statusRow}>
-          <ActivityIndicator color={colors.primary.DEFAULT} />
+          <ActivityIndicator color={colors.primary.DEFAULT} accessibilityLabel="Signing you in" />
           <Text style={styles.status}>Approved. Signing you in…</Text>
         </View>
       );
@@ -132,9 +142,11 @@ function Status({ state }: { state: PairingState }): ReactElement | null {
 }
 
 function Notice({ text }: { text: string }): ReactElement {
+  useAnnouncement(text);
+  const contrast = useHighContrast();
   return (
-    <View style={styles.notice} accessibilityRole="alert">
-      <Text style={styles.noticeText}>{text}</Text>
+    <View style={styles.notice}>
+      <Text style={[styles.noticeText, contrast && styles.noticeTextContrast]}>{text}</Text>
     </View>
   );
 }
@@ -171,6 +183,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   noticeText: { ...typography.tv.body, color: colors.error.DEFAULT },
+  noticeTextContrast: { color: highContrast.errorText },
   buttons: { flexDirection: 'row', gap: spacing.lg, marginTop: spacing.lg },
   buttonLabel: { ...typography.tv.bodyLarge, fontWeight: '700', color: '#0f172a' },
   secondaryLabel: { ...typography.tv.bodyLarge, fontWeight: '700', color: colors.text.primary },

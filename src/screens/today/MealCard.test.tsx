@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PlannedMeal } from '../../data/types';
+import { installFakeMediaQueries } from '../../platform/testing/fakeMediaQueries';
 import { MealCard } from './MealCard';
 
 const meal: PlannedMeal = {
@@ -11,6 +12,8 @@ const meal: PlannedMeal = {
   estimatedCost: 4.5,
   isEaten: false,
 };
+
+const media = installFakeMediaQueries(window);
 
 describe('MealCard', () => {
   it('shows the slot in capitals, the title and the rounded figures', () => {
@@ -23,7 +26,7 @@ describe('MealCard', () => {
   it('offers "Eat" at full opacity and calls back on each press', () => {
     const onMarkEaten = vi.fn();
     const { container } = render(<MealCard meal={meal} onMarkEaten={onMarkEaten} />);
-    const button = screen.getByRole('button', { name: 'Mark Lentil Soup eaten' });
+    const button = screen.getByRole('button', { name: 'Eat, Lentil Soup' });
     expect(button.textContent).toBe('Eat');
     expect(button.getAttribute('aria-disabled')).toBeNull();
     fireEvent.click(button);
@@ -39,7 +42,7 @@ describe('MealCard', () => {
     const { container } = render(
       <MealCard meal={{ ...meal, isEaten: true }} onMarkEaten={onMarkEaten} />,
     );
-    const button = screen.getByRole('button', { name: 'Lentil Soup eaten' });
+    const button = screen.getByRole('button', { name: 'Eaten, Lentil Soup' });
     expect(button.textContent).toBe('✓');
     expect(button.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button);
@@ -50,5 +53,18 @@ describe('MealCard', () => {
   it('has the eat button as its only control', () => {
     render(<MealCard meal={meal} onMarkEaten={() => {}} />);
     expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('with more contrast, keeps a done meal undimmed and writes the button dark on its fill', () => {
+    const { container } = render(
+      <MealCard meal={{ ...meal, isEaten: true }} onMarkEaten={() => {}} />,
+    );
+    const label = () => getComputedStyle(screen.getByText('✓')).color;
+    expect(label()).toBe('rgb(255, 255, 255)');
+    act(() => media.set('(prefers-contrast: more)', true));
+    expect(getComputedStyle(container.firstElementChild as Element).opacity).toBe('1');
+    expect(label()).toBe('rgb(15, 23, 42)');
+    act(() => media.set('(prefers-contrast: more)', false));
+    expect(getComputedStyle(container.firstElementChild as Element).opacity).toBe('0.6');
   });
 });

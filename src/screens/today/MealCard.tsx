@@ -4,6 +4,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { PlannedMeal } from '../../data/types';
 import { Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
 import { caloriesText, carbsText, costText, proteinText } from './todayFormat';
 
@@ -17,8 +19,9 @@ export const MealCard = memo(function MealCard({ meal, onMarkEaten }: MealCardPr
   const eaten = meal.isEaten;
   const { calories, proteinG, carbsG } = meal.macros;
   const cost = meal.estimatedCost;
+  const contrast = useHighContrast();
   return (
-    <View style={[styles.card, eaten && styles.eaten]}>
+    <View style={[styles.card, eaten && (contrast ? styles.eatenContrast : styles.eaten)]}>
       <View style={styles.body}>
         <Text style={styles.slot}>{meal.mealSlot.toUpperCase()}</Text>
         <Text style={styles.title} numberOfLines={2}>
@@ -40,7 +43,8 @@ export const MealCard = memo(function MealCard({ meal, onMarkEaten }: MealCardPr
       </View>
       <Focusable
         accessibilityRole="button"
-        accessibilityLabel={eaten ? `${meal.recipeTitle} eaten` : `Mark ${meal.recipeTitle} eaten`}
+        // The visible word first, so a reader's name matches what is seen.
+        accessibilityLabel={eaten ? `Eaten, ${meal.recipeTitle}` : `Eat, ${meal.recipeTitle}`}
         // Nothing changes here on a press: the card follows the plan that is
         // fetched once the change is through.
         onPress={onMarkEaten}
@@ -48,7 +52,9 @@ export const MealCard = memo(function MealCard({ meal, onMarkEaten }: MealCardPr
         pressedOpacity={0.8}
         style={[styles.button, eaten ? styles.buttonEaten : styles.buttonOpen]}
       >
-        <Text style={styles.buttonLabel}>{eaten ? '✓' : 'Eat'}</Text>
+        <Text style={[styles.buttonLabel, contrast && styles.buttonLabelContrast]}>
+          {eaten ? '✓' : 'Eat'}
+        </Text>
       </Focusable>
     </View>
   );
@@ -66,6 +72,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface.primary,
   },
   eaten: { opacity: 0.6 },
+  eatenContrast: { opacity: highContrast.doneOpacity },
   body: { flex: 1, gap: spacing.xs },
   slot: { ...typography.calm.label, fontSize: 11, color: colors.text.tertiary },
   title: { ...typography.calm.bodyLarge, fontWeight: '500', color: colors.text.primary },
@@ -90,4 +97,5 @@ const styles = StyleSheet.create({
   buttonOpen: { backgroundColor: colors.primary.DEFAULT },
   buttonEaten: { backgroundColor: colors.success.DEFAULT },
   buttonLabel: { color: '#fff', fontWeight: '600', fontSize: 14, lineHeight: 20 },
+  buttonLabelContrast: { color: highContrast.onFill },
 });

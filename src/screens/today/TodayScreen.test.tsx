@@ -218,7 +218,7 @@ describe('TodayScreen', () => {
     let finishPut: () => void = () => {};
     put.mockImplementation(() => new Promise((resolve) => (finishPut = () => resolve(ok({})))));
     renderToday();
-    const button = await screen.findByRole('button', { name: 'Mark Berry Oats eaten' });
+    const button = await screen.findByRole('button', { name: 'Eat, Berry Oats' });
 
     fireEvent.click(button);
     fireEvent.click(button);
@@ -232,6 +232,6 @@ describe('TodayScreen', () => {
     eaten = true;
     finishPut();
     await screen.findByText('✓');
-    expect(screen.getByRole('button', { name: 'Berry Oats eaten' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eaten, Berry Oats' })).toBeTruthy();
   });
 });

@@ -8,7 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { useDailyMeals, useMarkMealEaten } from '../../data/planner';
 import { useTickerData } from '../../data/ticker';
-import { Focusable } from '../../platform/focus';
+import { ControlsComing, Focusable } from '../../platform/focus';
+import { useHighContrast } from '../../platform/useDisplaySettings';
+import { highContrast } from '../../theme/contrast';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
 import { AdjustmentBanner } from './AdjustmentBanner';
 import { MealCard } from './MealCard';
@@ -62,14 +64,18 @@ export function TodayScreen(): ReactElement {
     >
       <View style={styles.column}>
         <View style={styles.header}>
-          <Text style={styles.greeting}>Good morning 👋</Text>
+          <Text style={styles.greeting} role="heading" aria-level={1}>
+            Good morning 👋
+          </Text>
           <Text style={styles.date}>{localDateText(new Date())}</Text>
         </View>
         {ticker.data ? <TickerBar data={ticker.data} /> : null}
         {adjustments && adjustments.length > 0 ? (
           <AdjustmentBanner adjustments={adjustments} />
         ) : null}
-        <Text style={styles.sectionTitle}>Today&apos;s Meals</Text>
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          Today&apos;s Meals
+        </Text>
         {meals.map((meal) => (
           <MealCard key={meal.id} meal={meal} onMarkEaten={eatActions(meal.id)} />
         ))}
@@ -93,7 +99,12 @@ const LoadingView = memo(function LoadingView({ insets }: { insets: EdgeInsets }
         },
       ]}
     >
-      <ActivityIndicator size="large" color={colors.primary.DEFAULT} />
+      <ControlsComing />
+      <ActivityIndicator
+        size="large"
+        color={colors.primary.DEFAULT}
+        accessibilityLabel="Loading your day"
+      />
       <Text style={styles.loadingText}>Loading your day…</Text>
     </View>
   );
@@ -101,10 +112,13 @@ const LoadingView = memo(function LoadingView({ insets }: { insets: EdgeInsets }
 
 function EmptyNotice(): ReactElement {
   const navigation = useNavigation();
+  const contrast = useHighContrast();
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyIcon}>🍽️</Text>
-      <Text style={styles.emptyTitle}>No meals planned yet</Text>
+      <Text style={styles.emptyTitle} role="heading" aria-level={2}>
+        No meals planned yet
+      </Text>
       <Text style={styles.emptyHint}>
         Complete your onboarding quiz to get a personalized 7-day plan.
       </Text>
@@ -114,7 +128,7 @@ function EmptyNotice(): ReactElement {
         pressedOpacity={0.8}
         style={styles.quizButton}
       >
-        <Text style={styles.quizLabel}>Take the quiz</Text>
+        <Text style={[styles.quizLabel, contrast && styles.quizLabelContrast]}>Take the quiz</Text>
       </Focusable>
     </View>
   );
@@ -155,4 +169,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary.DEFAULT,
   },
   quizLabel: { color: '#fff', fontWeight: '600', fontSize: 16, lineHeight: 22 },
+  quizLabelContrast: { color: highContrast.onFill },
 });

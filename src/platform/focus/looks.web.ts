@@ -4,7 +4,7 @@
 // when the app is built: the engine's module cannot be loaded outside a browser.
 import { StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
-import { colors } from '../theme/tokens';
+import { colors } from '../../theme/tokens';
 
 const looks = StyleSheet.create({
   // What react-native-web's Pressable gives every control it draws.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { controlLook, focusLookDeclarations, ringLook, textLook } from './focusLookRules.web';
+import { controlLook, focusLookDeclarations, ringLook, textLook } from './lookRules.web';
 
 const sheetText = () => document.getElementById('focus-looks')?.textContent ?? '';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onDemandLayout } from './onDemandLayout.web';
+import { layoutsMoved, onDemandLayout } from './onDemandLayout.web';
 
 function nodeAt(left: number, top: number, width: number, height: number) {
   const node = document.createElement('div');
@@ -30,6 +30,17 @@ describe('onDemandLayout', () => {
       bottom: layout.bottom,
     }).toEqual({ x: 10, y: 20, left: 10, top: 20, width: 30, height: 40, right: 40, bottom: 60 });
     expect(measure).toHaveBeenCalledTimes(1);
+  });
+
+  it('measures again after controls moved on screen, and only then', () => {
+    const { node, measure } = nodeAt(10, 20, 30, 40);
+    const layout = onDemandLayout(node);
+    expect(layout.top).toBe(20);
+    measure.mockReturnValue({ left: 10, top: -30, width: 30, height: 40 } as DOMRect);
+    expect(layout.top).toBe(20);
+    layoutsMoved();
+    expect([layout.top, layout.bottom]).toEqual([-30, 10]);
+    expect(measure).toHaveBeenCalledTimes(2);
   });
 
   it('gives an empty layout for a control without a node', () => {

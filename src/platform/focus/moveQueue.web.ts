@@ -7,7 +7,7 @@
 // and the presses behind it wait their turn. A move with no target at all
 // (the end of a list, the edge of the screen) does nothing, as before.
 import { SpatialNavigation, getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
-import type { DrawsMore, FocusDirection } from './focus.types';
+import type { DrawsMore, FocusDirection } from '../focus.types';
 
 type Held =
   | { kind: 'move'; direction: FocusDirection }
@@ -75,6 +75,11 @@ export function firstFocusScheduled(): () => void {
     firstFocusPending = Math.max(0, firstFocusPending - 1);
     nudge();
   };
+}
+
+/** Whether a screen's first focus is still to land. */
+export function firstFocusIsPending(): boolean {
+  return firstFocusPending > 0;
 }
 
 /** Whether a move that found nothing from this key may find its target once more is drawn. */

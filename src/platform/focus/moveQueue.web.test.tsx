@@ -3,8 +3,8 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { FocusRegion, Focusable, focusOn, useDrawsMore } from './focus.web';
-import type { DrawsMore } from './focus.types';
+import { FocusRegion, Focusable, focusOn, useDrawsMore } from '../focus.web';
+import type { DrawsMore } from '../focus.types';
 
 // A column is worked out from document order, so moves in it can be tested
 // without layout. `drawn` rows are on screen; the list says whether it has

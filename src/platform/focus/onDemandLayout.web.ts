@@ -16,10 +16,24 @@ type Rect = Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>;
 
 const EMPTY: Rect = { left: 0, top: 0, width: 0, height: 0 };
 
+// The engine keeps a layout it took less than a frame ago instead of taking
+// it again, but presses come faster than frames, and each may scroll a list:
+// a rectangle measured before the last scroll is measured again.
+let scrolls = 0;
+
+/** Controls have moved on screen (a list scrolled): rectangles taken before are out of date. */
+export function layoutsMoved(): void {
+  scrolls += 1;
+}
+
 export function onDemandLayout(node: HTMLElement | null | undefined): FocusableComponentLayout {
   let rect: Rect | null = null;
+  let takenAt = -1;
   const measure = (): Rect => {
-    rect ??= node?.getBoundingClientRect ? node.getBoundingClientRect() : EMPTY;
+    if (!rect || takenAt !== scrolls) {
+      rect = node?.getBoundingClientRect ? node.getBoundingClientRect() : EMPTY;
+      takenAt = scrolls;
+    }
     return rect;
   };
   return {

@@ -1,0 +1,114 @@
+// The last-known answers at the next start: a warm start draws Today from
+// them before the sign-in check has answered, a start without network stays
+// in the shell with them, and a refusal still signs out and deletes them.
+import { expect, test, type Page } from '@playwright/test';
+import { hasKeptRecord, waitUntilKept, watchStart } from './kept';
+import { holdRequests, signIn } from './support';
+
+function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) calls.push(`${request.method()} ${url.pathname}`);
+  });
+  return calls;
+}
+
+const eatButtons = (page: Page) => page.getByRole('button', { name: /^Eat, / });
+const saw = (page: Page) => page.evaluate(() => window.__saw);
+
+/** Signs in, waits for Today's meals and for them to be kept; the first meal's button label. */
+async function signInAndKeep(page: Page): Promise<string> {
+  await watchStart(page);
+  await signIn(page);
+  await expect(eatButtons(page).first()).toBeVisible();
+  await waitUntilKept(page);
+  return (await eatButtons(page).first().getAttribute('aria-label')) ?? '';
+}
+
+test('a warm start draws Today from the kept answers before the profile answers, then refreshes in place', async ({
+  page,
+}) => {
+  const firstMeal = await signInAndKeep(page);
+  // The sign-in check's call and Today's own are held: only the kept answers can draw.
+  const releaseProfile = await holdRequests(page, '**/api/meadowcue/profile');
+  const releasePlan = await holdRequests(page, '**/api/meadowcue/planner/today*');
+  const calls = recordApiCalls(page);
+  await page.reload();
+
+  await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('sidebar-Today');
+  expect(calls.filter((c) => c === 'GET /api/meadowcue/profile')).toHaveLength(1);
+
+  const answered = Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/meadowcue/profile')),
+    page.waitForResponse((r) => r.url().includes('/api/meadowcue/planner/today')),
+  ]);
+  releaseProfile();
+  releasePlan();
+  const [profile, plan] = await answered;
+  expect(profile.status()).toBe(200);
+  expect(plan.status()).toBe(200);
+  await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
+  // In place: no loading view, no login form at any moment, focus where it was.
+  expect(await saw(page)).toEqual({ login: false, loading: false });
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('sidebar-Today');
+  // The same calls as a cold start, once each.
+  expect(calls[0]).toBe('GET /api/meadowcue/profile');
+  expect([...calls].sort()).toEqual(
+    [
+      'GET /api/meadowcue/planner/today',
+      'GET /api/meadowcue/profile',
+      'GET /api/meadowcue/realtime/ticker',
+    ].sort(),
+  );
+});
+
+test('a restart without network opens the shell with the last-known data, and asks for the profile once it is back', async ({
+  page,
+  context,
+}) => {
+  const firstMeal = await signInAndKeep(page);
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+
+  await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+  await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
+  expect((await saw(page))?.login).toBe(false);
+
+  // The network comes back (the browser says so): the profile is asked for again at once.
+  const profile = page.waitForResponse(
+    (r) => r.url().endsWith('/api/meadowcue/profile') && r.status() === 200,
+  );
+  await context.setOffline(true);
+  await page.unroute('**/api/**');
+  await context.setOffline(false);
+  await profile;
+  await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
+  await expect(page.getByTestId('sidebar-Today')).toBeVisible();
+  expect((await saw(page))?.login).toBe(false);
+  expect(await hasKeptRecord(page)).toBe(true);
+});
+
+test('a warm start whose profile is refused signs out with its message and deletes the kept answers', async ({
+  page,
+}) => {
+  await signInAndKeep(page);
+  expect(await hasKeptRecord(page)).toBe(true);
+  await page.route('**/api/meadowcue/profile', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, data: null, error: { message: 'Unauthorized' } }),
+    }),
+  );
+  await page.reload();
+  await expect(page.getByText('Error: Failed to fetch Meadowcue profile')).toBeVisible();
+  await expect(page.getByPlaceholder('Email address')).toBeFocused();
+  await expect.poll(() => hasKeptRecord(page)).toBe(false);
+  await expect(eatButtons(page)).toHaveCount(0);
+});
