@@ -129,10 +129,11 @@ async function planTitles(page: Page, date: string): Promise<string[]> {
 }
 
 async function shownTitles(page: Page): Promise<string[]> {
+  // Each card's one control is named for its meal: "Eat, <title>" or "Eaten, <title>".
   const labels = await page
-    .getByRole('button', { name: / eaten$/ })
+    .getByRole('button', { name: /^(Eat|Eaten), / })
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.replace(/^Mark /, '').replace(/ eaten$/, ''));
+  return labels.map((label) => label.replace(/^(Eat|Eaten), /, ''));
 }
 
 test('three days on Today: ticker, renewals, two midnights, a night asleep, and the heap', async ({
