@@ -20,7 +20,8 @@ import {
 import { authRoutes } from './auth/routes';
 import { createTokenStore } from './auth/tokens';
 import type { AppContext } from './context';
-import { keepWalBounded, openDatabase, type Db } from './db';
+import { sqliteDatabase } from './database';
+import { keepWalBounded, openDatabase } from './db';
 import { registerDeviceSignIn, type DeviceSignInOptions } from './device';
 import { ApiError, failure, ok } from './lib/envelope';
 import { loadCatalogue, seedCatalogue } from './nutrition/catalogue';
@@ -153,7 +154,8 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.testClock?.now ?? options.now ?? Date.now;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const db: Db = openDatabase(options.dbPath ?? ':memory:');
+  const file = openDatabase(options.dbPath ?? ':memory:');
+  const db = sqliteDatabase(file);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -196,7 +198,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const walTimer = setInterval(() => {
     try {
-      keepWalBounded(db);
+      keepWalBounded(file);
     } catch (error) {
       // A busy database tries again on the next tick; nothing to stop for.
       app.log.warn({ err: error }, 'write-ahead log checkpoint failed');
@@ -207,12 +209,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
     limiter?.close();
-    db.close();
+    await db.close();
   });
 
   try {
-    seedCatalogue(db);
-    const catalogue = loadCatalogue(db);
+    await seedCatalogue(db);
+    const catalogue = await loadCatalogue(db);
     limiter = createLoginLimiter({ ...DEFAULT_LIMITS, ...options.loginLimit }, now, options.sleep);
     const context: AppContext = {
       db,
@@ -279,7 +281,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   } catch (error) {
     clearInterval(walTimer);
     limiter?.close();
-    db.close();
+    await db.close();
     throw error;
   }
 }

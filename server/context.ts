@@ -2,13 +2,13 @@
 
 import type { LoginLimiter } from './auth/loginLimiter';
 import type { TokenStore } from './auth/tokens';
-import type { Db } from './db';
+import type { Database } from './database';
 import type { Catalogue } from './nutrition/catalogue';
 import type { MealStore } from './nutrition/meals';
 import type { ProfileStore } from './nutrition/profiles';
 
 export interface AppContext {
-  db: Db;
+  db: Database;
   catalogue: Catalogue;
   tokens: TokenStore;
   limiter: LoginLimiter;

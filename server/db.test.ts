@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTokenStore } from './auth/tokens';
 import { DatabaseOpenError, keepWalBounded, openDatabase, WAL_FORCE_AT, walBytes } from './db';
+import { sqliteDatabase } from './database';
 import { createGrantStore } from './device/grants';
 
 let dir: string;
@@ -54,7 +55,7 @@ describe('the write-ahead log safety net', () => {
 });
 
 describe('a database made by an earlier release', () => {
-  it('gains the columns added since, and signs in from a phone as before', () => {
+  it('gains the columns added since, and signs in from a phone as before', async () => {
     dir = mkdtempSync(join(tmpdir(), 'meadowcue-db-'));
     const file = join(dir, 'db.sqlite');
     const old = new Database(file);
@@ -71,21 +72,22 @@ describe('a database made by an earlier release', () => {
       INSERT INTO sessions VALUES (1, 1, 0, NULL);
     `);
     old.close();
-    const db = openDatabase(file);
+    const file_ = openDatabase(file);
+    const db = sqliteDatabase(file_);
     const tokens = createTokenStore(db, { accessTtlSeconds: 60, refreshTtlSeconds: 60 }, () => 1);
     const grants = createGrantStore(db, tokens, {}, () => 1);
-    const grant = grants.create('192.0.2.1');
+    const grant = await grants.create('192.0.2.1');
     expect(grant).not.toBeNull();
     const columns = (table: string) =>
-      (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map(
+      (file_.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map(
         (column) => column.name,
       );
     expect(columns('sessions')).toEqual(expect.arrayContaining(['method', 'last_seen_at']));
     expect(columns('device_grants')).toEqual(
       expect.arrayContaining(['address_group', 'address_class']),
     );
-    tokens.signIn(1, 'phone');
-    expect(tokens.sessionsOf(1).map((session) => session.method)).toEqual(['phone']);
-    db.close();
+    await tokens.signIn(1, 'phone');
+    expect((await tokens.sessionsOf(1)).map((session) => session.method)).toEqual(['phone']);
+    await db.close();
   });
 });

@@ -159,6 +159,19 @@ CREATE TABLE IF NOT EXISTS grocery_items (
   aisle TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS grocery_items_user ON grocery_items(user_id);
+
+-- Device sign-ins (the TV's code); the device code is kept as its digest only.
+CREATE TABLE IF NOT EXISTS device_grants (
+  device_hash TEXT PRIMARY KEY,
+  user_code TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'denied', 'used')),
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  interval_s INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  last_poll_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS device_grants_expiry ON device_grants(expires_at);
 `;
 
 // The write-ahead log is folded back into the database every WAL_PAGES pages
@@ -213,10 +226,16 @@ export function openDatabase(path: string): Db {
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'method', "TEXT NOT NULL DEFAULT 'password'"],
   ['sessions', 'last_seen_at', 'INTEGER'],
+  // The asking TV's address group (how many codes it holds) and class (what the phone is told).
+  ['device_grants', 'address_group', 'TEXT'],
+  ['device_grants', 'address_class', 'TEXT'],
 ];
 
 function migrate(db: Db): void {
   for (const [table, column, definition] of ADDED_COLUMNS) addColumn(db, table, column, definition);
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS device_grants_address ON device_grants(address_group, expires_at)',
+  );
 }
 
 export function addColumn(db: Db, table: string, column: string, definition: string): void {

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { createTokenStore } from './auth/tokens';
 import { openDatabase } from './db';
+import { sqliteDatabase } from './database';
 import { createGroceryToggle } from './nutrition/grocery';
 import { call, login, signIn, testServer, WEDNESDAY, type TestServer } from './testing';
 
@@ -320,7 +321,7 @@ describe('the write-ahead log', () => {
       const token = (await signIn(app)).accessToken;
       await app.close();
 
-      const db = openDatabase(file);
+      const db = sqliteDatabase(openDatabase(file));
       try {
         const tokens = createTokenStore(
           db,
@@ -328,17 +329,16 @@ describe('the write-ahead log', () => {
           () => WEDNESDAY,
         );
         const toggle = createGroceryToggle(db);
-        const session = tokens.authenticate(token);
+        const session = await tokens.authenticate(token);
         expect(session).not.toBeNull();
         const userId = session?.userId ?? 0;
-        const { id } = db
-          .prepare('SELECT id FROM grocery_items WHERE user_id = ? LIMIT 1')
-          .get(userId) as {
-          id: number;
-        };
+        const { id } = (await db.get<{ id: number }>(
+          'SELECT id FROM grocery_items WHERE user_id = ? LIMIT 1',
+          [userId],
+        )) ?? { id: 0 };
         let largest = 0;
         for (let i = 1; i <= 100_000; i += 1) {
-          if (!tokens.authenticate(token) || !toggle(userId, id))
+          if (!(await tokens.authenticate(token)) || !(await toggle(userId, id)))
             throw new Error(`toggle ${i} failed`);
           if (i % 5000 === 0) {
             largest = Math.max(largest, walSize(file));
@@ -348,7 +348,7 @@ describe('the write-ahead log', () => {
         }
         expect(largest).toBeGreaterThan(0);
       } finally {
-        db.close();
+        await db.close();
       }
     },
   );

@@ -28,17 +28,18 @@ export async function checkCredentials(
   const { db, now } = context;
   const email = emailText.trim().toLowerCase();
   const place = addressGroup(address);
-  const findUser = db.prepare('SELECT id, password_hash FROM users WHERE email = ?');
-  const user = findUser.get(email) as { id: number; password_hash: string } | undefined;
+  const user = await db.get<{ id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM users WHERE email = ?',
+    [email],
+  );
   // Where this account signed in before, its hourly failure budget does not
   // apply: a guesser elsewhere cannot lock its owner out of their own TV.
   const trusted =
     user !== undefined &&
-    db
-      .prepare(
-        'SELECT 1 FROM sign_in_places WHERE user_id = ? AND address_group = ? AND last_at > ?',
-      )
-      .get(user.id, place, now() - KNOWN_PLACE_MS) !== undefined;
+    (await db.get(
+      'SELECT 1 FROM sign_in_places WHERE user_id = ? AND address_group = ? AND last_at > ?',
+      [user.id, place, now() - KNOWN_PLACE_MS],
+    )) !== undefined;
   try {
     const outcome = await context.limiter.attempt(
       address,
@@ -52,15 +53,16 @@ export async function checkCredentials(
       { trusted },
     );
     if (outcome.status !== 'ok') return outcome;
-    db.prepare(
+    await db.run(
       `INSERT INTO sign_in_places (user_id, address_group, last_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, address_group) DO UPDATE SET last_at = excluded.last_at`,
-    ).run(outcome.value, place, now());
+      [outcome.value, place, now()],
+    );
     // Places long unused are forgotten, so the list stays the account's own recent ones.
-    db.prepare('DELETE FROM sign_in_places WHERE user_id = ? AND last_at <= ?').run(
+    await db.run('DELETE FROM sign_in_places WHERE user_id = ? AND last_at <= ?', [
       outcome.value,
       now() - KNOWN_PLACE_MS,
-    );
+    ]);
     return { status: 'ok', userId: outcome.value };
   } catch (error) {
     if (error instanceof HashingBusyError) {

@@ -17,7 +17,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 export function requireUser(context: AppContext) {
   return async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const session = match?.[1] ? context.tokens.authenticate(match[1]) : null;
+    const session = match?.[1] ? await context.tokens.authenticate(match[1]) : null;
     if (!session) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw new ApiError(401, 'UNAUTHORIZED', 'Sign-in required');

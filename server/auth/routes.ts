@@ -32,7 +32,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
         const outcome = await checkCredentials(context, request.ip, email, password);
         if (outcome.status === 'limited') throw tooManyAttempts(outcome.retryAfterSeconds);
         if (outcome.status === 'refused') throw refused();
-        return ok(tokens.signIn(outcome.userId));
+        return ok(await tokens.signIn(outcome.userId));
       },
     );
 
@@ -40,7 +40,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
       '/refresh',
       { schema: { body: RefreshBody } },
       async (request) => {
-        const outcome = tokens.refresh(request.body.refreshToken, addressGroup(request.ip));
+        const outcome = await tokens.refresh(request.body.refreshToken, addressGroup(request.ip));
         if (!outcome.ok) {
           throw new ApiError(401, 'INVALID_REFRESH_TOKEN', 'Refresh token is invalid or expired');
         }
@@ -49,7 +49,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
     );
 
     app.post('/logout', { onRequest: requireUser(context) }, async (request) => {
-      tokens.signOut(request.sessionId);
+      await tokens.signOut(request.sessionId);
       return ok({ signedOut: true });
     });
   };

@@ -2,7 +2,7 @@
 // database keeps only its SHA-256 digest, so a copy of the file signs nobody in.
 
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import type { Database } from '../database';
 
 export interface TokenPair {
   accessToken: string;
@@ -89,39 +89,22 @@ interface TokenRow {
   user_id: number;
 }
 
-export function createTokenStore(db: Db, settings: TokenSettings, now: () => number) {
-  const insertToken = db.prepare(
-    'INSERT INTO tokens (hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const findToken = db.prepare(
-    `SELECT t.session_id, t.kind, t.expires_at, t.used_at, s.revoked_at, s.user_id
-     FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
-  );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (user_id, created_at, method, last_seen_at) VALUES (?, ?, ?, ?)',
-  );
-  const noteSeen = db.prepare(
-    'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
-  );
-  const liveSessions = db.prepare(
-    `SELECT s.id, s.method, s.created_at, COALESCE(s.last_seen_at, s.created_at) AS last_seen_at
-     FROM sessions s
-     WHERE s.user_id = ? AND s.revoked_at IS NULL AND EXISTS (
-       SELECT 1 FROM tokens t
-       WHERE t.session_id = s.id AND t.kind = 'refresh' AND t.used_at IS NULL AND t.expires_at > ?)
-     ORDER BY COALESCE(s.last_seen_at, s.created_at) DESC, s.id DESC`,
-  );
-  const revokeOwnSession = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
-  );
-  const revokeSession = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-  );
-  const markUsed = db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?');
-  const dropAccessTokens = db.prepare(
-    "DELETE FROM tokens WHERE session_id = ? AND kind = 'access'",
-  );
-  const dropExpired = db.prepare('DELETE FROM tokens WHERE expires_at < ?');
+export function createTokenStore(db: Database, settings: TokenSettings, now: () => number) {
+  const INSERT_TOKEN =
+    'INSERT INTO tokens (hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)';
+  const FIND_TOKEN = `SELECT t.session_id, t.kind, t.expires_at, t.used_at, s.revoked_at, s.user_id
+     FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`;
+  const findToken = (hash: string) => db.get<TokenRow>(FIND_TOKEN, [hash]);
+  const noteSeen = (at: number, sessionId: number, before: number) =>
+    db.run(
+      'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
+      [at, sessionId, before],
+    );
+  const revokeSession = (sessionId: number) =>
+    db.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [
+      now(),
+      sessionId,
+    ]);
   const graceMs = (settings.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS) * 1000;
   const successors = new Map<string, Successor>();
 
@@ -144,7 +127,7 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
   }
 
   /** The pair this used token was rotated into, while the grace window and that pair last. */
-  function retried(hash: string, token: string, client: string): TokenPair | null {
+  async function retried(hash: string, token: string, client: string): Promise<TokenPair | null> {
     const successor = successors.get(hash);
     if (!successor) return null;
     // From anyone but the client that rotated it, a used token is a stolen one.
@@ -152,46 +135,51 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
       successors.delete(hash);
       return null;
     }
-    const next = findToken.get(successor.refreshHash) as TokenRow | undefined;
+    const next = await findToken(successor.refreshHash);
     // Once the new refresh token has itself been used, the old one has no business here.
     if (!next || next.used_at !== null || next.revoked_at !== null) return null;
     return unseal(token, successor);
   }
 
-  function issue(sessionId: number): TokenPair {
+  async function issue(sessionId: number): Promise<TokenPair> {
     const at = now();
     const accessToken = newToken();
     const refreshToken = newToken();
-    insertToken.run(
+    await db.run(INSERT_TOKEN, [
       digest(accessToken),
       sessionId,
       'access',
       at + settings.accessTtlSeconds * 1000,
-    );
-    insertToken.run(
+    ]);
+    await db.run(INSERT_TOKEN, [
       digest(refreshToken),
       sessionId,
       'refresh',
       at + settings.refreshTtlSeconds * 1000,
-    );
+    ]);
     return { accessToken, refreshToken, expiresIn: settings.accessTtlSeconds };
   }
 
   return {
-    signIn: db.transaction((userId: number, method: SignInMethod = 'password'): TokenPair => {
-      const at = now();
-      dropExpired.run(at);
-      const sessionId = Number(insertSession.run(userId, at, method, at).lastInsertRowid);
-      return issue(sessionId);
-    }),
+    signIn(userId: number, method: SignInMethod = 'password'): Promise<TokenPair> {
+      return db.transaction(async () => {
+        const at = now();
+        await db.run('DELETE FROM tokens WHERE expires_at < ?', [at]);
+        const sessionId = await db.insert(
+          'INSERT INTO sessions (user_id, created_at, method, last_seen_at) VALUES (?, ?, ?, ?)',
+          [userId, at, method, at],
+        );
+        return issue(sessionId);
+      });
+    },
 
     /** The user an access token stands for, or null when it is not (or no longer) good. */
-    authenticate(accessToken: string): { userId: number; sessionId: number } | null {
-      const row = findToken.get(digest(accessToken)) as TokenRow | undefined;
+    async authenticate(accessToken: string): Promise<{ userId: number; sessionId: number } | null> {
+      const row = await findToken(digest(accessToken));
       if (!row || row.kind !== 'access' || row.revoked_at !== null) return null;
       const at = now();
       if (row.expires_at <= at) return null;
-      noteSeen.run(at, row.session_id, at - SEEN_EVERY_MS);
+      await noteSeen(at, row.session_id, at - SEEN_EVERY_MS);
       return { userId: row.user_id, sessionId: row.session_id };
     },
 
@@ -201,40 +189,58 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
      * address group), gets the same new pair (a retry); any other use means
      * a copy is about, so the whole sign-in it belongs to is ended.
      */
-    refresh: db.transaction((refreshToken: string, client: string): RefreshOutcome => {
-      const hash = digest(refreshToken);
-      const row = findToken.get(hash) as TokenRow | undefined;
-      if (!row || row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
-      if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
-      if (row.used_at !== null) {
-        const pair = retried(hash, refreshToken, client);
-        if (pair) return { ok: true, tokens: pair };
-        successors.delete(hash);
-        revokeSession.run(now(), row.session_id);
-        return { ok: false, reason: 'reused' };
-      }
-      if (row.expires_at <= now()) return { ok: false, reason: 'expired' };
-      const at = now();
-      markUsed.run(at, hash);
-      dropAccessTokens.run(row.session_id);
-      noteSeen.run(at, row.session_id, at);
-      const pair = issue(row.session_id);
-      if (graceMs > 0) remember(hash, refreshToken, pair, client);
-      return { ok: true, tokens: pair };
-    }),
+    refresh(refreshToken: string, client: string): Promise<RefreshOutcome> {
+      return db.transaction(async (): Promise<RefreshOutcome> => {
+        const hash = digest(refreshToken);
+        const row = await findToken(hash);
+        if (!row || row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
+        if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
+        const reused = async (): Promise<RefreshOutcome> => {
+          const pair = await retried(hash, refreshToken, client);
+          if (pair) return { ok: true, tokens: pair };
+          successors.delete(hash);
+          await revokeSession(row.session_id);
+          return { ok: false, reason: 'reused' };
+        };
+        if (row.used_at !== null) return reused();
+        if (row.expires_at <= now()) return { ok: false, reason: 'expired' };
+        const at = now();
+        // Only one use marks it: another instance that read the same row first makes this a reuse.
+        const marked = await db.run(
+          'UPDATE tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL',
+          [at, hash],
+        );
+        if (marked !== 1) return reused();
+        await db.run("DELETE FROM tokens WHERE session_id = ? AND kind = 'access'", [
+          row.session_id,
+        ]);
+        await noteSeen(at, row.session_id, at);
+        const pair = await issue(row.session_id);
+        if (graceMs > 0) remember(hash, refreshToken, pair, client);
+        return { ok: true, tokens: pair };
+      });
+    },
 
-    signOut(sessionId: number): void {
-      revokeSession.run(now(), sessionId);
+    async signOut(sessionId: number): Promise<void> {
+      await revokeSession(sessionId);
     },
 
     /** The account's sign-ins that can still be renewed, last seen first. */
-    sessionsOf(userId: number): SignInRecord[] {
-      const rows = liveSessions.all(userId, now()) as {
+    async sessionsOf(userId: number): Promise<SignInRecord[]> {
+      const rows = await db.all<{
         id: number;
         method: SignInMethod;
         created_at: number;
         last_seen_at: number;
-      }[];
+      }>(
+        `SELECT s.id, s.method, s.created_at, COALESCE(s.last_seen_at, s.created_at) AS last_seen_at
+         FROM sessions s
+         WHERE s.user_id = ? AND s.revoked_at IS NULL AND EXISTS (
+           SELECT 1 FROM tokens t
+           WHERE t.session_id = s.id AND t.kind = 'refresh' AND t.used_at IS NULL AND t.expires_at > ?)
+         ORDER BY COALESCE(s.last_seen_at, s.created_at) DESC, s.id DESC`,
+        [userId, now()],
+      );
       return rows.map((row) => ({
         id: row.id,
         method: row.method,
@@ -244,8 +250,12 @@ export function createTokenStore(db: Db, settings: TokenSettings, now: () => num
     },
 
     /** Ends one of the account's own sign-ins; false when it is not theirs or already ended. */
-    signOutOwn(userId: number, sessionId: number): boolean {
-      return revokeOwnSession.run(now(), sessionId, userId).changes === 1;
+    async signOutOwn(userId: number, sessionId: number): Promise<boolean> {
+      const changed = await db.run(
+        'UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
+        [now(), sessionId, userId],
+      );
+      return changed === 1;
     },
   };
 }

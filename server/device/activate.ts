@@ -119,8 +119,6 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
     now,
   );
   const phones = createPhoneSessions(db, now);
-  const forms = formTokens(serviceKey(db, 'form-tokens'));
-  const findEmail = db.prepare('SELECT email FROM users WHERE id = ?');
   // __Host- names are only taken by browsers over HTTPS, for Path=/, with no Domain.
   const secure = options.secureCookies ?? false;
   const CSRF_COOKIE = secure ? '__Host-mc_csrf' : 'mc_csrf';
@@ -136,6 +134,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
     await app.register(cookie);
     await app.register(formbody, { bodyLimit: 4096 });
     app.addHook('onClose', async () => codeTries.close());
+    const forms = formTokens(await serviceKey(db, 'form-tokens'));
 
     /** This browser's random cookie, made on its first visit. */
     function nonceOf(request: FastifyRequest, reply: FastifyReply): string {
@@ -168,22 +167,23 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
     }
 
     /** The phone's own sign-in, if it has one that is still good. */
-    function phoneSession(request: FastifyRequest): PhoneSession | null {
+    async function phoneSession(request: FastifyRequest): Promise<PhoneSession | null> {
       const token = request.cookies[SESSION_COOKIE];
       if (!token || !TOKEN.test(token)) return null;
       return phones.find(token);
     }
 
-    function emailOf(userId: number): string {
-      return (findEmail.get(userId) as { email: string } | undefined)?.email ?? '';
+    async function emailOf(userId: number): Promise<string> {
+      const row = await db.get<{ email: string }>('SELECT email FROM users WHERE id = ?', [userId]);
+      return row?.email ?? '';
     }
 
-    function signedInPart(session: PhoneSession | null): SignedInPart | undefined {
+    async function signedInPart(session: PhoneSession | null): Promise<SignedInPart | undefined> {
       if (!session) return undefined;
       const at = now();
       return {
-        email: emailOf(session.userId),
-        tvs: tokens.sessionsOf(session.userId).map((tv) => ({
+        email: await emailOf(session.userId),
+        tvs: (await tokens.sessionsOf(session.userId)).map((tv) => ({
           id: tv.id,
           method: tv.method,
           signedIn: ago(at - tv.createdAt),
@@ -193,15 +193,15 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
     }
 
     /** A refused form: a fresh code page, since whatever was on screen was not trusted. */
-    function staleForm(request: FastifyRequest, reply: FastifyReply) {
-      const session = phoneSession(request);
+    async function staleForm(request: FastifyRequest, reply: FastifyReply) {
+      const session = await phoneSession(request);
       return page(
         reply,
         403,
         codePage({
           csrf: csrfFor(request, reply, session),
           error: STALE_FORM,
-          signedIn: signedInPart(session),
+          signedIn: await signedInPart(session),
         }),
       );
     }
@@ -214,23 +214,23 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
     async function checkCode(request: FastifyRequest, typedText: string): Promise<CodeCheck> {
       const typed = normalizeUserCode(typedText);
       const outcome = await codeTries.attempt(request.ip, 'code', async () => {
-        const deviceHash = typed ? grants.findPending(typed) : null;
+        const deviceHash = typed ? await grants.findPending(typed) : null;
         return typed && deviceHash ? { code: formatUserCode(typed), deviceHash } : null;
       });
       return outcome.status === 'ok' ? { status: 'ok', ...outcome.value } : outcome;
     }
 
     /** The answer to a code that did not pass, the same on every step. */
-    function badCode(
+    async function badCode(
       request: FastifyRequest,
       reply: FastifyReply,
       check: Exclude<CodeCheck, { status: 'ok' }>,
       typedText: string,
       step: 'code' | 'later',
     ) {
-      const session = phoneSession(request);
+      const session = await phoneSession(request);
       const csrf = csrfFor(request, reply, session);
-      const signedIn = signedInPart(session);
+      const signedIn = await signedInPart(session);
       if (check.status === 'limited') {
         reply.header('Retry-After', String(check.retryAfterSeconds));
         return page(reply, 429, codePage({ csrf, error: TOO_MANY_CODES, signedIn }));
@@ -240,7 +240,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
         : page(reply, 400, codePage({ csrf, error: STALE_CODE, signedIn }));
     }
 
-    function consent(
+    async function consent(
       request: FastifyRequest,
       reply: FastifyReply,
       status: number,
@@ -249,7 +249,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
       fromLink: boolean,
       error?: string,
     ) {
-      const origin = grants.origin(found.deviceHash);
+      const origin = await grants.origin(found.deviceHash);
       let askedFrom: string | null = null;
       if (origin?.addressGroup && origin.addressClass) {
         askedFrom =
@@ -263,7 +263,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
         consentPage({
           csrf: csrfFor(request, reply, session),
           code: found.code,
-          email: emailOf(session.userId),
+          email: await emailOf(session.userId),
           askedAgo: ago(now() - (origin?.createdAt ?? now())),
           askedFrom,
           fromLink,
@@ -282,7 +282,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
       async (request, reply) => {
         const typed = normalizeUserCode(request.query.code ?? '');
         const code = typed ? formatUserCode(typed) : '';
-        const session = phoneSession(request);
+        const session = await phoneSession(request);
         return page(
           reply,
           200,
@@ -290,7 +290,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
             csrf: csrfFor(request, reply, session),
             code,
             fromLink: code !== '',
-            signedIn: signedInPart(session),
+            signedIn: await signedInPart(session),
           }),
         );
       },
@@ -300,7 +300,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
       '/activate/code',
       { schema: { body: CodeForm } },
       async (request, reply) => {
-        const session = phoneSession(request);
+        const session = await phoneSession(request);
         if (!csrfHolds(request, session, request.body.csrf)) return staleForm(request, reply);
         const typedText = request.body.code ?? '';
         const fromLink = request.body.from === 'link';
@@ -316,7 +316,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
       '/activate/signin',
       { schema: { body: SignInForm } },
       async (request, reply) => {
-        const current = phoneSession(request);
+        const current = await phoneSession(request);
         if (!csrfHolds(request, current, request.body.csrf)) return staleForm(request, reply);
         const found = await checkCode(request, request.body.code ?? '');
         if (found.status !== 'ok') {
@@ -358,8 +358,8 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
         // The phone keeps a sign-in of its own for these pages, so approving
         // the next TV skips this step; it is no API token.
         const previous = request.cookies[SESSION_COOKIE];
-        if (previous && TOKEN.test(previous)) phones.end(previous);
-        const started = phones.start(outcome.userId);
+        if (previous && TOKEN.test(previous)) await phones.end(previous);
+        const started = await phones.start(outcome.userId);
         reply.setCookie(SESSION_COOKIE, started.token, {
           ...cookieOptions,
           maxAge: started.maxAgeSeconds,
@@ -372,7 +372,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
       '/activate/decision',
       { schema: { body: DecisionForm } },
       async (request, reply) => {
-        const session = phoneSession(request);
+        const session = await phoneSession(request);
         if (!csrfHolds(request, session, request.body.csrf)) return staleForm(request, reply);
         const found = await checkCode(request, request.body.code ?? '');
         if (found.status !== 'ok') {
@@ -392,16 +392,16 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
         }
         const csrf = csrfFor(request, reply, session);
         if (
-          !grants.decide(
+          !(await grants.decide(
             found.deviceHash,
             decision === 'allow' ? 'approved' : 'denied',
             session.userId,
-          )
+          ))
         ) {
           return page(
             reply,
             400,
-            codePage({ csrf, error: STALE_CODE, signedIn: signedInPart(session) }),
+            codePage({ csrf, error: STALE_CODE, signedIn: await signedInPart(session) }),
           );
         }
         waiters.wake(found.deviceHash);
@@ -417,10 +417,10 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
       '/activate/signout',
       { schema: { body: SignOutForm } },
       async (request, reply) => {
-        const session = phoneSession(request);
+        const session = await phoneSession(request);
         if (!csrfHolds(request, session, request.body.csrf)) return staleForm(request, reply);
         const token = request.cookies[SESSION_COOKIE];
-        if (token && TOKEN.test(token)) phones.end(token);
+        if (token && TOKEN.test(token)) await phones.end(token);
         reply.clearCookie(SESSION_COOKIE, { path: cookieOptions.path });
         return page(
           reply,
@@ -434,17 +434,20 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
       '/activate/tvs/signout',
       { schema: { body: TvSignOutForm } },
       async (request, reply) => {
-        const session = phoneSession(request);
+        const session = await phoneSession(request);
         if (!session || !csrfHolds(request, session, request.body.csrf)) {
           return staleForm(request, reply);
         }
         const id = Number(request.body.tv);
         // Only the account's own sign-ins: any other number changes nothing.
-        if (Number.isSafeInteger(id)) tokens.signOutOwn(session.userId, id);
+        if (Number.isSafeInteger(id)) await tokens.signOutOwn(session.userId, id);
         return page(
           reply,
           200,
-          codePage({ csrf: csrfFor(request, reply, session), signedIn: signedInPart(session) }),
+          codePage({
+            csrf: csrfFor(request, reply, session),
+            signedIn: await signedInPart(session),
+          }),
         );
       },
     );

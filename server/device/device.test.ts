@@ -5,6 +5,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTokenStore } from '../auth/tokens';
 import { openDatabase } from '../db';
+import { sqliteDatabase } from '../database';
 import { loggerOptions } from '../app';
 import { call, testServer, type TestServer } from '../testing';
 import { createGrantStore } from './grants';
@@ -45,8 +46,9 @@ describe('device code', () => {
     expect(grant.verificationUri).toBe('https://tv.example.org/activate');
   });
 
-  it('keeps only a digest of the device code', () => {
-    const db = openDatabase(':memory:');
+  it('keeps only a digest of the device code', async () => {
+    const file = openDatabase(':memory:');
+    const db = sqliteDatabase(file);
     const tokens = createTokenStore(db, { accessTtlSeconds: 60, refreshTtlSeconds: 60 }, Date.now);
     const grants = createGrantStore(
       db,
@@ -54,12 +56,12 @@ describe('device code', () => {
       { lifetimeSeconds: 600, intervalSeconds: 5 },
       Date.now,
     );
-    const grant = grants.create('192.0.2.1');
+    const grant = await grants.create('192.0.2.1');
     if (!grant) throw new Error('no grant');
-    const stored = JSON.stringify(db.prepare('SELECT * FROM device_grants').all());
+    const stored = JSON.stringify(await db.all('SELECT * FROM device_grants'));
     expect(stored).not.toContain(grant.deviceCode);
     expect(stored).toContain(createHash('sha256').update(grant.deviceCode).digest('hex'));
-    db.close();
+    await db.close();
   });
 });
 

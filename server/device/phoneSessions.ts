@@ -3,7 +3,7 @@
 // kept as a digest, and ends with "Not you? Sign out".
 
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
+import type { Database } from '../database';
 
 export const PHONE_SESSION_MS = 60 * 60_000;
 
@@ -15,32 +15,34 @@ export interface PhoneSession {
   hash: string;
 }
 
-export function createPhoneSessions(db: Db, now: () => number) {
-  const insert = db.prepare(
-    'INSERT INTO phone_sessions (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare('SELECT user_id, expires_at FROM phone_sessions WHERE hash = ?');
-  const remove = db.prepare('DELETE FROM phone_sessions WHERE hash = ?');
-  const dropExpired = db.prepare('DELETE FROM phone_sessions WHERE expires_at <= ?');
+export function createPhoneSessions(db: Database, now: () => number) {
   return {
-    start(userId: number): { token: string; maxAgeSeconds: number; session: PhoneSession } {
+    async start(
+      userId: number,
+    ): Promise<{ token: string; maxAgeSeconds: number; session: PhoneSession }> {
       const at = now();
-      dropExpired.run(at);
+      await db.run('DELETE FROM phone_sessions WHERE expires_at <= ?', [at]);
       const token = randomBytes(32).toString('base64url');
-      insert.run(digest(token), userId, at, at + PHONE_SESSION_MS);
+      await db.run(
+        'INSERT INTO phone_sessions (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [digest(token), userId, at, at + PHONE_SESSION_MS],
+      );
       return {
         token,
         maxAgeSeconds: PHONE_SESSION_MS / 1000,
         session: { userId, hash: digest(token) },
       };
     },
-    find(token: string): PhoneSession | null {
+    async find(token: string): Promise<PhoneSession | null> {
       const hash = digest(token);
-      const row = find.get(hash) as { user_id: number; expires_at: number } | undefined;
+      const row = await db.get<{ user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM phone_sessions WHERE hash = ?',
+        [hash],
+      );
       return row && row.expires_at > now() ? { userId: row.user_id, hash } : null;
     },
-    end(token: string): void {
-      remove.run(digest(token));
+    async end(token: string): Promise<void> {
+      await db.run('DELETE FROM phone_sessions WHERE hash = ?', [digest(token)]);
     },
   };
 }
@@ -48,14 +50,16 @@ export function createPhoneSessions(db: Db, now: () => number) {
 export type PhoneSessions = ReturnType<typeof createPhoneSessions>;
 
 /** The service's own key for form tokens, made once and kept in the database. */
-export function serviceKey(db: Db, name: string): Buffer {
-  db.prepare('INSERT OR IGNORE INTO service_keys (name, value) VALUES (?, ?)').run(
+export async function serviceKey(db: Database, name: string): Promise<Buffer> {
+  // Instances starting together each offer a key; the first one kept is everyone's.
+  await db.run('INSERT INTO service_keys (name, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [
     name,
     randomBytes(32).toString('base64url'),
-  );
-  const row = db.prepare('SELECT value FROM service_keys WHERE name = ?').get(name) as {
-    value: string;
-  };
+  ]);
+  const row = await db.get<{ value: string }>('SELECT value FROM service_keys WHERE name = ?', [
+    name,
+  ]);
+  if (!row) throw new Error(`service key ${name} is missing`);
   return Buffer.from(row.value, 'base64url');
 }
 

@@ -71,7 +71,7 @@ export function deviceRoutes(options: DeviceRouteOptions): FastifyPluginAsync {
     });
 
     app.post('/code', async (request) => {
-      const grant = grants.create(request.ip);
+      const grant = await grants.create(request.ip);
       // Too many codes already waiting, from here or in all: the same word as a poll too soon.
       if (!grant) return answer({ ok: false, refusal: 'slow_down' });
       const verificationUri = `${publicOrigin(request, options.publicUrl)}/activate`;
@@ -92,7 +92,7 @@ export function deviceRoutes(options: DeviceRouteOptions): FastifyPluginAsync {
         const { deviceCode, wait = false } = request.body;
         if (!DEVICE_CODE.test(deviceCode)) return answer({ ok: false, refusal: 'invalid_grant' });
         const hash = digestDeviceCode(deviceCode);
-        const first = grants.poll(hash, true);
+        const first = await grants.poll(hash, true);
         if (first.ok || first.refusal !== 'authorization_pending' || !wait) return answer(first);
         const group = addressGroup(request.ip);
         const fromHere = openPolls.get(group) ?? 0;
@@ -110,7 +110,11 @@ export function deviceRoutes(options: DeviceRouteOptions): FastifyPluginAsync {
         };
         reply.raw.once('close', onClose);
         try {
-          await waiters.wait(hash, Math.min(maxWaitMs, grants.remainingMs(hash)), hungUp.signal);
+          await waiters.wait(
+            hash,
+            Math.min(maxWaitMs, await grants.remainingMs(hash)),
+            hungUp.signal,
+          );
         } finally {
           reply.raw.off('close', onClose);
           openOverall -= 1;
@@ -119,7 +123,7 @@ export function deviceRoutes(options: DeviceRouteOptions): FastifyPluginAsync {
           else openPolls.delete(group);
         }
         if (hungUp.signal.aborted) return answer(first);
-        return answer(grants.poll(hash, false));
+        return answer(await grants.poll(hash, false));
       },
     );
   };

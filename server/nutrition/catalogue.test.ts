@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
+import { sqliteDatabase } from '../database';
 import { ingredientCatalogue } from '../seed/ingredients';
 import { loadCatalogue, seedCatalogue } from './catalogue';
 import { chooseMenus } from './planBuilder';
 import { BUDGET_TIERS, CULTURAL_PROFILES, DIET_TYPES, GOALS, MEAL_SLOTS } from './values';
 
-const db = openDatabase(':memory:');
-seedCatalogue(db);
-const catalogue = loadCatalogue(db);
+const db = sqliteDatabase(openDatabase(':memory:'));
+await seedCatalogue(db);
+const catalogue = await loadCatalogue(db);
 
 describe('the seeded catalogue', () => {
   it('covers every diet, kitchen and tier', () => {
@@ -47,9 +48,9 @@ describe('the seeded catalogue', () => {
     }
   });
 
-  it('is seeded once', () => {
-    seedCatalogue(db);
-    expect(loadCatalogue(db).recipes).toHaveLength(catalogue.recipes.length);
+  it('is seeded once', async () => {
+    await seedCatalogue(db);
+    expect((await loadCatalogue(db)).recipes).toHaveLength(catalogue.recipes.length);
   });
 });
 

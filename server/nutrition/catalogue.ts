@@ -1,7 +1,7 @@
 // The recipe catalogue in memory. It never changes while the service runs, so
 // plan building, grocery lists and the fridge search read it from here.
 
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { ingredientCatalogue } from '../seed/ingredients';
 import { recipeCatalogue } from '../seed/recipes';
 import { roundMoney, tierFactor } from './costs';
@@ -41,27 +41,18 @@ export function caloriesOf(proteinG: number, carbsG: number, fatG: number): numb
 }
 
 /** Fills the catalogue tables once; later starts find them filled and leave them. */
-export function seedCatalogue(db: Db): void {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number };
-  if (count.n > 0) return;
+export async function seedCatalogue(db: Database): Promise<void> {
+  const count = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM recipes');
+  if ((count?.n ?? 0) > 0) return;
 
-  const insertIngredient = db.prepare(
-    'INSERT INTO ingredients (name, aisle, unit, price_per_unit) VALUES (?, ?, ?, ?)',
-  );
-  const insertRecipe = db.prepare(
-    `INSERT INTO recipes (title, cuisine, meal_slot, diet_types, prep_minutes, cook_minutes,
-       calories, protein_g, carbs_g, fat_g, cost_low, cost_medium, cost_high)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertRecipeIngredient = db.prepare(
-    'INSERT INTO recipe_ingredients (recipe_id, ingredient_id, quantity) VALUES (?, ?, ?)',
-  );
-
-  db.transaction(() => {
+  await db.transaction(async () => {
     const ingredientIds = new Map<string, number>();
     for (const [name, info] of Object.entries(ingredientCatalogue)) {
-      const result = insertIngredient.run(name, info.aisle, info.unit, info.pricePerUnit);
-      ingredientIds.set(name, Number(result.lastInsertRowid));
+      const id = await db.insert(
+        'INSERT INTO ingredients (name, aisle, unit, price_per_unit) VALUES (?, ?, ?, ?)',
+        [name, info.aisle, info.unit, info.pricePerUnit],
+      );
+      ingredientIds.set(name, id);
     }
     for (const recipe of recipeCatalogue) {
       let baseCost = 0;
@@ -72,27 +63,34 @@ export function seedCatalogue(db: Db): void {
       }
       const cost = (tier: BudgetTier): number | null =>
         recipe.tiers.includes(tier) ? roundMoney(baseCost * tierFactor[tier]) : null;
-      const result = insertRecipe.run(
-        recipe.title,
-        recipe.cuisine,
-        recipe.slot,
-        JSON.stringify(recipe.diets),
-        recipe.prepMinutes,
-        recipe.cookMinutes,
-        caloriesOf(recipe.proteinG, recipe.carbsG, recipe.fatG),
-        recipe.proteinG,
-        recipe.carbsG,
-        recipe.fatG,
-        cost('low'),
-        cost('medium'),
-        cost('high'),
+      const recipeId = await db.insert(
+        `INSERT INTO recipes (title, cuisine, meal_slot, diet_types, prep_minutes, cook_minutes,
+           calories, protein_g, carbs_g, fat_g, cost_low, cost_medium, cost_high)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          recipe.title,
+          recipe.cuisine,
+          recipe.slot,
+          JSON.stringify(recipe.diets),
+          recipe.prepMinutes,
+          recipe.cookMinutes,
+          caloriesOf(recipe.proteinG, recipe.carbsG, recipe.fatG),
+          recipe.proteinG,
+          recipe.carbsG,
+          recipe.fatG,
+          cost('low'),
+          cost('medium'),
+          cost('high'),
+        ],
       );
-      const recipeId = Number(result.lastInsertRowid);
       for (const [name, quantity] of Object.entries(recipe.ingredients)) {
-        insertRecipeIngredient.run(recipeId, ingredientIds.get(name), quantity);
+        await db.run(
+          'INSERT INTO recipe_ingredients (recipe_id, ingredient_id, quantity) VALUES (?, ?, ?)',
+          [recipeId, ingredientIds.get(name), quantity],
+        );
       }
     }
-  })();
+  });
 }
 
 /** A row of the recipes table as SQLite returns it. */
@@ -132,15 +130,13 @@ export function costsOf(row: Pick<RecipeRow, 'cost_low' | 'cost_medium' | 'cost_
   return costs;
 }
 
-export function loadCatalogue(db: Db): Catalogue {
-  const rows = db.prepare('SELECT * FROM recipes ORDER BY id').all() as RecipeRow[];
-  const ingredientRows = db
-    .prepare(
-      `SELECT ri.recipe_id, i.name, ri.quantity, i.unit, i.aisle, i.price_per_unit
-       FROM recipe_ingredients ri JOIN ingredients i ON i.id = ri.ingredient_id
-       ORDER BY ri.recipe_id, ri.rowid`,
-    )
-    .all() as IngredientRow[];
+export async function loadCatalogue(db: Database): Promise<Catalogue> {
+  const rows = await db.all<RecipeRow>('SELECT * FROM recipes ORDER BY id');
+  const ingredientRows = await db.all<IngredientRow>(
+    `SELECT ri.recipe_id, i.name, ri.quantity, i.unit, i.aisle, i.price_per_unit
+     FROM recipe_ingredients ri JOIN ingredients i ON i.id = ri.ingredient_id
+     ORDER BY ri.recipe_id, ri.rowid`,
+  );
 
   const recipes = rows.map((row): CatalogueRecipe => ({
     id: row.id,

@@ -1,7 +1,7 @@
 // The grocery list: what the week's planned meals need, one line per
 // ingredient, priced at the user's budget tier.
 
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { addDays } from '../lib/dates';
 import type { Catalogue } from './catalogue';
 import { roundMoney, tierFactor } from './costs';
@@ -53,21 +53,22 @@ export function toGroceryItem(row: GroceryRow): GroceryItemRecord {
  * user's. .all(), not .get(): a RETURNING statement stepped once and left
  * unfinished keeps a read open, and no checkpoint completes behind it.
  */
-export function createGroceryToggle(db: Db) {
-  const toggle = db.prepare(
-    `UPDATE grocery_items SET is_purchased = 1 - is_purchased
-     WHERE id = ? AND user_id = ? RETURNING *`,
-  );
-  return (userId: number, itemId: number): GroceryItemRecord | null => {
-    const [row] = toggle.all(itemId, userId) as GroceryRow[];
+export function createGroceryToggle(db: Database) {
+  return async (userId: number, itemId: number): Promise<GroceryItemRecord | null> => {
+    const [row] = await db.all<GroceryRow>(
+      `UPDATE grocery_items SET is_purchased = 1 - is_purchased
+       WHERE id = ? AND user_id = ? RETURNING *`,
+      [itemId, userId],
+    );
     return row ? toGroceryItem(row) : null;
   };
 }
 
-export function readGroceryList(db: Db, userId: number): GroceryListRecord {
-  const rows = db
-    .prepare('SELECT * FROM grocery_items WHERE user_id = ? ORDER BY id')
-    .all(userId) as GroceryRow[];
+export async function readGroceryList(db: Database, userId: number): Promise<GroceryListRecord> {
+  const rows = await db.all<GroceryRow>(
+    'SELECT * FROM grocery_items WHERE user_id = ? ORDER BY id',
+    [userId],
+  );
   const items = rows.map(toGroceryItem);
   const total = items.reduce((sum, item) => sum + item.estimatedCost, 0);
   return { items, totalEstimate: roundMoney(total) };
@@ -75,16 +76,36 @@ export function readGroceryList(db: Db, userId: number): GroceryListRecord {
 
 /** Replaces the user's list with what the seven days from weekStart need. */
 export function generateGroceryList(
-  db: Db,
+  db: Database,
   catalogue: Catalogue,
   userId: number,
   tier: BudgetTier,
   weekStart: string,
-): GroceryListRecord {
-  const meals = db
-    .prepare('SELECT recipe_id FROM planned_meals WHERE user_id = ? AND date BETWEEN ? AND ?')
-    .all(userId, weekStart, addDays(weekStart, 6)) as { recipe_id: number }[];
+): Promise<GroceryListRecord> {
+  return db.transaction(async () => {
+    const meals = await db.all<{ recipe_id: number }>(
+      'SELECT recipe_id FROM planned_meals WHERE user_id = ? AND date BETWEEN ? AND ?',
+      [userId, weekStart, addDays(weekStart, 6)],
+    );
+    await db.run('DELETE FROM grocery_items WHERE user_id = ?', [userId]);
+    for (const line of groceryLines(catalogue, meals)) {
+      const quantity = WHOLE_UNITS.has(line.unit)
+        ? Math.ceil(line.quantity)
+        : Math.round(line.quantity);
+      const cost = roundMoney(quantity * line.price * tierFactor[tier]);
+      await db.run(
+        `INSERT INTO grocery_items (user_id, name, quantity, unit, estimated_cost, is_purchased,
+           aisle)
+         VALUES (?, ?, ?, ?, ?, 0, ?)`,
+        [userId, line.name, quantity, line.unit, cost, line.aisle],
+      );
+    }
+    return readGroceryList(db, userId);
+  });
+}
 
+/** What the meals need, one line per ingredient and unit, by aisle then name. */
+function groceryLines(catalogue: Catalogue, meals: { recipe_id: number }[]) {
   const lines = new Map<
     string,
     { name: string; unit: string; aisle: string; quantity: number; price: number }
@@ -108,19 +129,5 @@ export function generateGroceryList(
   const sorted = [...lines.values()].sort(
     (a, b) => a.aisle.localeCompare(b.aisle) || a.name.localeCompare(b.name),
   );
-  const insert = db.prepare(
-    `INSERT INTO grocery_items (user_id, name, quantity, unit, estimated_cost, is_purchased, aisle)
-     VALUES (?, ?, ?, ?, ?, 0, ?)`,
-  );
-  db.transaction(() => {
-    db.prepare('DELETE FROM grocery_items WHERE user_id = ?').run(userId);
-    for (const line of sorted) {
-      const quantity = WHOLE_UNITS.has(line.unit)
-        ? Math.ceil(line.quantity)
-        : Math.round(line.quantity);
-      const cost = roundMoney(quantity * line.price * tierFactor[tier]);
-      insert.run(userId, line.name, quantity, line.unit, cost, line.aisle);
-    }
-  })();
-  return readGroceryList(db, userId);
+  return sorted;
 }

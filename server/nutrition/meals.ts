@@ -1,6 +1,6 @@
 // Reading and ticking a user's planned meals.
 
-import type { Db } from '../db';
+import type { Database } from '../database';
 import type { Catalogue, CatalogueRecipe } from './catalogue';
 import type { MacroTargets } from './values';
 
@@ -22,24 +22,7 @@ interface MealRow {
   eaten_at: number | null;
 }
 
-export function createMealStore(db: Db, catalogue: Catalogue) {
-  const selectRange = db.prepare(
-    `SELECT id, date, slot, recipe_id, is_eaten, eaten_at FROM planned_meals
-     WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date, slot_order, id`,
-  );
-  const updateEaten = db.prepare(
-    `UPDATE planned_meals
-     SET is_eaten = @isEaten,
-         eaten_at = CASE WHEN @isEaten = 1 THEN COALESCE(eaten_at, @now) ELSE NULL END
-     WHERE id = @id AND user_id = @userId`,
-  );
-  const selectLastEaten = db.prepare(
-    'SELECT MAX(eaten_at) AS at FROM planned_meals WHERE user_id = ? AND is_eaten = 1 AND eaten_at <= ?',
-  );
-  const selectUpcoming = db.prepare(
-    'SELECT 1 FROM planned_meals WHERE user_id = ? AND date >= ? LIMIT 1',
-  );
-
+export function createMealStore(db: Database, catalogue: Catalogue) {
   function toEntry(row: MealRow): MealEntry | null {
     const recipe = catalogue.byId.get(row.recipe_id);
     if (!recipe) return null;
@@ -53,16 +36,19 @@ export function createMealStore(db: Db, catalogue: Catalogue) {
     };
   }
 
-  function between(userId: number, first: string, last: string): MealEntry[] {
-    return (selectRange.all(userId, first, last) as MealRow[])
-      .map(toEntry)
-      .filter((entry): entry is MealEntry => entry !== null);
+  async function between(userId: number, first: string, last: string): Promise<MealEntry[]> {
+    const rows = await db.all<MealRow>(
+      `SELECT id, date, slot, recipe_id, is_eaten, eaten_at FROM planned_meals
+       WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date, slot_order, id`,
+      [userId, first, last],
+    );
+    return rows.map(toEntry).filter((entry): entry is MealEntry => entry !== null);
   }
 
   return {
     between,
 
-    forDay(userId: number, date: string): MealEntry[] {
+    forDay(userId: number, date: string): Promise<MealEntry[]> {
       return between(userId, date, date);
     },
 
@@ -80,16 +66,37 @@ export function createMealStore(db: Db, catalogue: Catalogue) {
     },
 
     /** False when the meal is not the user's (or does not exist). */
-    setEaten(userId: number, mealId: number, isEaten: boolean, now: number): boolean {
-      return updateEaten.run({ id: mealId, userId, isEaten: isEaten ? 1 : 0, now }).changes > 0;
+    async setEaten(
+      userId: number,
+      mealId: number,
+      isEaten: boolean,
+      now: number,
+    ): Promise<boolean> {
+      const eaten = isEaten ? 1 : 0;
+      const changed = await db.run(
+        `UPDATE planned_meals
+         SET is_eaten = ?,
+             eaten_at = CASE WHEN ? = 1 THEN COALESCE(eaten_at, ?) ELSE NULL END
+         WHERE id = ? AND user_id = ?`,
+        [eaten, eaten, now, mealId, userId],
+      );
+      return changed > 0;
     },
 
-    lastEatenAt(userId: number, now: number): number | null {
-      return (selectLastEaten.get(userId, now) as { at: number | null }).at;
+    async lastEatenAt(userId: number, now: number): Promise<number | null> {
+      const row = await db.get<{ at: number | null }>(
+        'SELECT MAX(eaten_at) AS at FROM planned_meals WHERE user_id = ? AND is_eaten = 1 AND eaten_at <= ?',
+        [userId, now],
+      );
+      return row?.at ?? null;
     },
 
-    hasPlanFrom(userId: number, date: string): boolean {
-      return selectUpcoming.get(userId, date) !== undefined;
+    async hasPlanFrom(userId: number, date: string): Promise<boolean> {
+      const row = await db.get(
+        'SELECT 1 FROM planned_meals WHERE user_id = ? AND date >= ? LIMIT 1',
+        [userId, date],
+      );
+      return row !== undefined;
     },
   };
 }

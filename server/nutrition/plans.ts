@@ -1,6 +1,6 @@
 // Writing plans to the database.
 
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { addDays, mondayOnOrBefore, shownWeekStart } from '../lib/dates';
 import type { Catalogue } from './catalogue';
 import { chooseMenus, type PlanPreferences } from './planBuilder';
@@ -30,44 +30,43 @@ export interface PlanResult {
  * Plans every slot of the given days that holds no meal yet. Existing meals
  * (history, or eaten ones) are left as they are.
  */
-export function fillPlan(
-  db: Db,
+export async function fillPlan(
+  db: Database,
   catalogue: Catalogue,
   userId: number,
   prefs: PlanPreferences,
   dates: string[],
   now: number,
-): PlanResult {
+): Promise<PlanResult> {
   const first = dates[0] ?? '';
   const last = dates[dates.length - 1] ?? '';
-  const taken = new Set(
-    (
-      db
-        .prepare('SELECT date, slot FROM planned_meals WHERE user_id = ? AND date BETWEEN ? AND ?')
-        .all(userId, first, last) as { date: string; slot: string }[]
-    ).map((row) => `${row.date}|${row.slot}`),
-  );
-  const menus = chooseMenus(catalogue, prefs, dates.length);
-  const insertMeal = db.prepare(
-    `INSERT INTO planned_meals (user_id, plan_id, date, slot, slot_order, recipe_id)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const planId = Number(
-    db
-      .prepare('INSERT INTO plans (user_id, start_date, days, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, first, dates.length, now).lastInsertRowid,
-  );
-  let mealsPlanned = 0;
-  dates.forEach((date, day) => {
-    const menu = menus[day];
-    if (!menu) return;
-    MEAL_SLOTS.forEach((slot, order) => {
-      if (taken.has(`${date}|${slot}`)) return;
-      insertMeal.run(userId, planId, date, slot, order, menu[slot].id);
-      mealsPlanned += 1;
-    });
+  return db.transaction(async () => {
+    const rows = await db.all<{ date: string; slot: string }>(
+      'SELECT date, slot FROM planned_meals WHERE user_id = ? AND date BETWEEN ? AND ?',
+      [userId, first, last],
+    );
+    const taken = new Set(rows.map((row) => `${row.date}|${row.slot}`));
+    const menus = chooseMenus(catalogue, prefs, dates.length);
+    const planId = await db.insert(
+      'INSERT INTO plans (user_id, start_date, days, created_at) VALUES (?, ?, ?, ?)',
+      [userId, first, dates.length, now],
+    );
+    let mealsPlanned = 0;
+    for (const [day, date] of dates.entries()) {
+      const menu = menus[day];
+      if (!menu) continue;
+      for (const [order, slot] of MEAL_SLOTS.entries()) {
+        if (taken.has(`${date}|${slot}`)) continue;
+        await db.run(
+          `INSERT INTO planned_meals (user_id, plan_id, date, slot, slot_order, recipe_id)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          [userId, planId, date, slot, order, menu[slot].id],
+        );
+        mealsPlanned += 1;
+      }
+    }
+    return { planId, startDate: first, days: dates.length, mealsPlanned };
   });
-  return { planId, startDate: first, days: dates.length, mealsPlanned };
 }
 
 /**
@@ -75,18 +74,19 @@ export function fillPlan(
  * and so does a meal already eaten today; everything else is planned afresh.
  */
 export function replacePlan(
-  db: Db,
+  db: Database,
   catalogue: Catalogue,
   userId: number,
   prefs: PlanPreferences,
   today: string,
   now: number,
-): PlanResult {
-  return db.transaction(() => {
-    db.prepare(
+): Promise<PlanResult> {
+  return db.transaction(async () => {
+    await db.run(
       `DELETE FROM planned_meals
        WHERE user_id = ? AND (date > ? OR (date = ? AND is_eaten = 0))`,
-    ).run(userId, today, today);
+      [userId, today, today],
+    );
     return fillPlan(db, catalogue, userId, prefs, planDates(today), now);
-  })();
+  });
 }

@@ -26,25 +26,26 @@ const QuizBody = Type.Object({
 
 export function accountRoutes(context: AppContext): FastifyPluginAsync {
   const { db, catalogue, profiles, meals, now } = context;
-  const findUser = db.prepare('SELECT id, email, display_name FROM users WHERE id = ?');
 
   return async (app) => {
     app.get('/profile', async (request) => {
-      const user = findUser.get(request.userId) as
-        { id: number; email: string; display_name: string } | undefined;
+      const user = await db.get<{ id: number; email: string; display_name: string }>(
+        'SELECT id, email, display_name FROM users WHERE id = ?',
+        [request.userId],
+      );
       if (!user) throw notFound('Account');
-      const profile = profiles.read(user.id);
+      const profile = await profiles.read(user.id);
       return ok({
         id: String(user.id),
         email: user.email,
         displayName: user.display_name,
-        hasPlan: meals.hasPlanFrom(user.id, utcDate(now())),
+        hasPlan: await meals.hasPlanFrom(user.id, utcDate(now())),
         goal: profile?.goal ?? null,
         dietType: profile?.dietType ?? null,
         budgetTier: profile?.budgetTier ?? null,
         culturalProfile: profile?.culturalProfile ?? null,
         activityLevel: profile?.activityLevel ?? null,
-        targets: profiles.targets(user.id),
+        targets: await profiles.targets(user.id),
       });
     });
 
@@ -56,11 +57,11 @@ export function accountRoutes(context: AppContext): FastifyPluginAsync {
         const at = now();
         const today = utcDate(at);
         const targets = targetsFor(answers.goal, answers.activityLevel);
-        const result = db.transaction(() => {
-          profiles.save(request.userId, { ...answers, targets }, at);
-          const plan = replacePlan(db, catalogue, request.userId, answers, today, at);
+        const result = await db.transaction(async () => {
+          await profiles.save(request.userId, { ...answers, targets }, at);
+          const plan = await replacePlan(db, catalogue, request.userId, answers, today, at);
           // A fresh plan deserves a fresh shopping list; the app has no control to ask for one.
-          const list = generateGroceryList(
+          const list = await generateGroceryList(
             db,
             catalogue,
             request.userId,
@@ -68,7 +69,7 @@ export function accountRoutes(context: AppContext): FastifyPluginAsync {
             shownWeekStart(today),
           );
           return { plan, groceryItems: list.items.length };
-        })();
+        });
         return ok({
           planId: String(result.plan.planId),
           startDate: result.plan.startDate,

@@ -15,24 +15,24 @@ export function groceryRoutes(context: AppContext): FastifyPluginAsync {
   const toggle = createGroceryToggle(db);
 
   return async (app) => {
-    app.get('/grocery/list', async (request) => ok(readGroceryList(db, request.userId)));
+    app.get('/grocery/list', async (request) => ok(await readGroceryList(db, request.userId)));
 
     app.put<{ Params: Static<typeof ItemParams> }>(
       '/grocery/items/:id',
       { schema: { params: ItemParams } },
       async (request) => {
-        const item = toggle(request.userId, Number(request.params.id));
+        const item = await toggle(request.userId, Number(request.params.id));
         if (!item) throw notFound('Grocery item');
         return ok(item);
       },
     );
 
     app.post('/grocery/generate', async (request) => {
-      const list = generateGroceryList(
+      const list = await generateGroceryList(
         db,
         catalogue,
         request.userId,
-        profiles.tier(request.userId),
+        await profiles.tier(request.userId),
         shownWeekStart(utcDate(now())),
       );
       return ok(list);

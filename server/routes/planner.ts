@@ -16,9 +16,6 @@ export const HYDRATION_TARGET_ML = 2500;
 
 export function plannerRoutes(context: AppContext): FastifyPluginAsync {
   const { db, meals, profiles, now } = context;
-  const waterToday = db.prepare(
-    'SELECT COALESCE(SUM(ml), 0) AS ml FROM water_log WHERE user_id = ? AND date = ?',
-  );
 
   return async (app) => {
     app.get<{ Querystring: Static<typeof TodayQuery> }>(
@@ -26,16 +23,16 @@ export function plannerRoutes(context: AppContext): FastifyPluginAsync {
       { schema: { querystring: TodayQuery } },
       async (request) => {
         const date = calendarDate(request.query.date, 'date');
-        const profile = profiles.read(request.userId);
+        const profile = await profiles.read(request.userId);
         const tier = profile?.budgetTier ?? 'medium';
-        const dayMeals = meals.forDay(request.userId, date);
+        const dayMeals = await meals.forDay(request.userId, date);
 
-        const yesterday = meals.forDay(request.userId, addDays(date, -1));
+        const yesterday = await meals.forDay(request.userId, addDays(date, -1));
         const adjustments =
           yesterday.length > 0
             ? adjustmentsFor(
                 meals.eatenTotals(yesterday),
-                profiles.targets(request.userId),
+                await profiles.targets(request.userId),
                 profile?.dietType ?? 'balanced',
               )
             : [];
@@ -68,7 +65,7 @@ export function plannerRoutes(context: AppContext): FastifyPluginAsync {
         const start = nearestMonday(calendarDate(request.query.start, 'start'));
         const dates = dateRange(start, 7);
         const byDate = new Map<string, string[]>(dates.map((date) => [date, []]));
-        for (const meal of meals.between(request.userId, start, addDays(start, 6))) {
+        for (const meal of await meals.between(request.userId, start, addDays(start, 6))) {
           byDate.get(meal.date)?.push(`${meal.slot}: ${meal.recipe.title}`);
         }
         return ok({ start, days: dates.map((date) => byDate.get(date) ?? []) });
@@ -79,9 +76,13 @@ export function plannerRoutes(context: AppContext): FastifyPluginAsync {
       const at = now();
       const today = utcDate(at);
       // A fast runs from the last meal eaten until the next one.
-      const lastEaten = meals.lastEatenAt(request.userId, at);
-      const next = meals.forDay(request.userId, today).find((meal) => !meal.isEaten);
-      const { ml } = waterToday.get(request.userId, today) as { ml: number };
+      const lastEaten = await meals.lastEatenAt(request.userId, at);
+      const next = (await meals.forDay(request.userId, today)).find((meal) => !meal.isEaten);
+      const water = await db.get<{ ml: number }>(
+        'SELECT COALESCE(SUM(ml), 0) AS ml FROM water_log WHERE user_id = ? AND date = ?',
+        [request.userId, today],
+      );
+      const ml = water?.ml ?? 0;
       return ok({
         fastingStatus:
           lastEaten === null

@@ -25,16 +25,16 @@ export function recipeRoutes(context: AppContext): FastifyPluginAsync {
   const { db, catalogue } = context;
   // A tier keeps the recipes that can be made at it; a recipe with no price
   // at a tier has no version at that budget.
-  const search = db.prepare(
-    `SELECT id, title, cuisine, diet_types, prep_minutes, cook_minutes,
+  // Titles match and sort without case on both engines.
+  const postgres = db.engine === 'postgres';
+  const search = `SELECT id, title, cuisine, diet_types, prep_minutes, cook_minutes,
             calories, protein_g, carbs_g, fat_g, cost_low, cost_medium, cost_high
      FROM recipes
-     WHERE title LIKE @pattern ESCAPE '\\'
-       AND (CASE @tier WHEN 'low' THEN cost_low WHEN 'medium' THEN cost_medium
+     WHERE title ${postgres ? 'ILIKE' : 'LIKE'} ? ESCAPE '\\'
+       AND (CASE CAST(? AS TEXT) WHEN 'low' THEN cost_low WHEN 'medium' THEN cost_medium
                        WHEN 'high' THEN cost_high ELSE 0 END) IS NOT NULL
-     ORDER BY title COLLATE NOCASE
-     LIMIT ${MAX_RECIPES}`,
-  );
+     ORDER BY ${postgres ? 'lower(title)' : 'title COLLATE NOCASE'}
+     LIMIT ${MAX_RECIPES}`;
   const ingredientNames = (id: number) =>
     catalogue.byId.get(id)?.ingredients.map((ingredient) => ingredient.name) ?? [];
 
@@ -44,10 +44,10 @@ export function recipeRoutes(context: AppContext): FastifyPluginAsync {
       { schema: { querystring: RecipeQuery } },
       async (request) => {
         const text = (request.query.q ?? '').trim();
-        const rows = search.all({
-          pattern: likePattern(text),
-          tier: request.query.budget_tier ?? null,
-        }) as RecipeRow[];
+        const rows = await db.all<RecipeRow>(search, [
+          likePattern(text),
+          request.query.budget_tier ?? null,
+        ]);
         return ok({
           items: rows.map((row) => ({
             id: String(row.id),

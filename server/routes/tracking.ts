@@ -27,15 +27,19 @@ interface LogRow {
 
 export function trackingRoutes(context: AppContext): FastifyPluginAsync {
   const { db, meals, profiles, now } = context;
-  const insertLog = db.prepare(
-    `INSERT INTO meal_logs (user_id, kind, text, audio_file_uri, date, logged_at)
-     VALUES (?, ?, ?, ?, ?, ?) RETURNING id, kind, text, audio_file_uri, date, logged_at`,
-  );
-
-  function storeLog(userId: number, kind: 'text' | 'voice', text: string, uri: string | null) {
+  async function storeLog(
+    userId: number,
+    kind: 'text' | 'voice',
+    text: string,
+    uri: string | null,
+  ) {
     const at = now();
-    // .all(): see the grocery toggle; a RETURNING row read with .get() holds a read open.
-    const [row] = insertLog.all(userId, kind, text, uri, utcDate(at), at) as [LogRow];
+    // all(): see the grocery toggle; a RETURNING row read with get() holds a read open.
+    const [row] = (await db.all<LogRow>(
+      `INSERT INTO meal_logs (user_id, kind, text, audio_file_uri, date, logged_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id, kind, text, audio_file_uri, date, logged_at`,
+      [userId, kind, text, uri, utcDate(at), at],
+    )) as [LogRow];
     return {
       id: String(row.id),
       kind: row.kind,
@@ -52,7 +56,7 @@ export function trackingRoutes(context: AppContext): FastifyPluginAsync {
       { schema: { body: MarkEatenBody } },
       async (request) => {
         const { mealId, isEaten } = request.body;
-        if (!meals.setEaten(request.userId, Number(mealId), isEaten, now())) {
+        if (!(await meals.setEaten(request.userId, Number(mealId), isEaten, now()))) {
           throw notFound('Meal');
         }
         return ok({ mealId, isEaten });
@@ -65,7 +69,7 @@ export function trackingRoutes(context: AppContext): FastifyPluginAsync {
       async (request) => {
         const text = request.body.text.trim();
         if (text === '') throw badRequest('body/text must not be blank');
-        return ok(storeLog(request.userId, 'text', text, null));
+        return ok(await storeLog(request.userId, 'text', text, null));
       },
     );
 
@@ -74,7 +78,7 @@ export function trackingRoutes(context: AppContext): FastifyPluginAsync {
       { schema: { body: VoiceLogBody } },
       async (request) => {
         const { text, audioFileUri } = request.body;
-        return ok(storeLog(request.userId, 'voice', text.trim(), audioFileUri));
+        return ok(await storeLog(request.userId, 'voice', text.trim(), audioFileUri));
       },
     );
 
@@ -83,8 +87,8 @@ export function trackingRoutes(context: AppContext): FastifyPluginAsync {
       { schema: { querystring: DailyQuery } },
       async (request) => {
         const date = calendarDate(request.query.date, 'date');
-        const totals = meals.eatenTotals(meals.forDay(request.userId, date));
-        return ok({ date, ...totals, targets: profiles.targets(request.userId) });
+        const totals = meals.eatenTotals(await meals.forDay(request.userId, date));
+        return ok({ date, ...totals, targets: await profiles.targets(request.userId) });
       },
     );
   };

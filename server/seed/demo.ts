@@ -38,65 +38,62 @@ function demoDates(today: string): string[] {
  */
 export async function seedDemo(context: AppContext, password: string): Promise<void> {
   const { db, catalogue, profiles, now } = context;
-  const userCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const users = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users');
   const at = now();
   const today = utcDate(at);
 
-  if (userCount > 0) {
-    const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as
-      { id: number } | undefined;
-    const profile = demo && profiles.read(demo.id);
-    if (demo && profile) fillPlan(db, catalogue, demo.id, profile, planDates(today), at);
+  if ((users?.n ?? 0) > 0) {
+    const demo = await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [DEMO_EMAIL]);
+    const profile = demo && (await profiles.read(demo.id));
+    if (demo && profile) await fillPlan(db, catalogue, demo.id, profile, planDates(today), at);
     return;
   }
 
   const [demoHash, newHash] = await Promise.all([hashPassword(password), hashPassword(password)]);
-  const insertUser = db.prepare(
-    'INSERT INTO users (email, display_name, password_hash, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insertUser =
+    'INSERT INTO users (email, display_name, password_hash, created_at) VALUES (?, ?, ?, ?)';
 
-  db.transaction(() => {
-    const demoId = Number(insertUser.run(DEMO_EMAIL, 'Demo', demoHash, at).lastInsertRowid);
-    insertUser.run(NEW_USER_EMAIL, 'New Viewer', newHash, at);
+  await db.transaction(async () => {
+    const demoId = await db.insert(insertUser, [DEMO_EMAIL, 'Demo', demoHash, at]);
+    await db.insert(insertUser, [NEW_USER_EMAIL, 'New Viewer', newHash, at]);
 
-    profiles.save(demoId, demoProfile, at);
-    fillPlan(db, catalogue, demoId, demoProfile, demoDates(today), at);
+    await profiles.save(demoId, demoProfile, at);
+    await fillPlan(db, catalogue, demoId, demoProfile, demoDates(today), at);
 
-    // History: every earlier day eaten in full; yesterday without dinner,
-    // which leaves protein short so today shows an adjustment; today's
-    // breakfast eaten, which also starts the fast the ticker shows.
-    const meals = db
-      .prepare('SELECT id, date, slot FROM planned_meals WHERE user_id = ? AND date <= ?')
-      .all(demoId, today) as { id: number; date: string; slot: string }[];
-    const markEaten = db.prepare(
-      'UPDATE planned_meals SET is_eaten = 1, eaten_at = ? WHERE id = ?',
+    const meals = await db.all<{ id: number; date: string; slot: string }>(
+      'SELECT id, date, slot FROM planned_meals WHERE user_id = ? AND date <= ?',
+      [demoId, today],
     );
+    const markEaten = (eatenAt: number, id: number) =>
+      db.run('UPDATE planned_meals SET is_eaten = 1, eaten_at = ? WHERE id = ?', [eatenAt, id]);
     const yesterday = addDays(today, -1);
     const startOfToday = startOfDayMs(today);
     for (const meal of meals) {
       const hour = MEAL_HOURS[meal.slot] ?? 12;
       if (meal.date < yesterday || (meal.date === yesterday && meal.slot !== 'dinner')) {
-        markEaten.run(startOfDayMs(meal.date) + hour * HOUR, meal.id);
+        await markEaten(startOfDayMs(meal.date) + hour * HOUR, meal.id);
       } else if (meal.date === today && meal.slot === 'breakfast') {
-        markEaten.run(
+        await markEaten(
           Math.max(startOfToday, Math.min(at - HOUR, startOfToday + hour * HOUR)),
           meal.id,
         );
       }
     }
 
-    const insertWater = db.prepare(
-      'INSERT INTO water_log (user_id, date, ml, logged_at) VALUES (?, ?, ?, ?)',
-    );
-    [500, 250, 250, 350].forEach((ml, i) => {
-      insertWater.run(demoId, today, ml, Math.max(startOfToday, at - (4 - i) * HOUR));
-    });
+    for (const [i, ml] of [500, 250, 250, 350].entries()) {
+      await db.run('INSERT INTO water_log (user_id, date, ml, logged_at) VALUES (?, ?, ?, ?)', [
+        demoId,
+        today,
+        ml,
+        Math.max(startOfToday, at - (4 - i) * HOUR),
+      ]);
+    }
 
-    generateGroceryList(db, catalogue, demoId, demoProfile.budgetTier, shownWeekStart(today));
-    // A few things already in the basket.
-    db.prepare(
+    await generateGroceryList(db, catalogue, demoId, demoProfile.budgetTier, shownWeekStart(today));
+    await db.run(
       `UPDATE grocery_items SET is_purchased = 1 WHERE id IN
          (SELECT id FROM grocery_items WHERE user_id = ? ORDER BY id LIMIT 3)`,
-    ).run(demoId);
-  })();
+      [demoId],
+    );
+  });
 }

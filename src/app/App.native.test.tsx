@@ -1,7 +1,7 @@
 // The real App on the native TV target: React Native's renderer, the native
 // platform layer (keychain store, focus guides, Back key, NetInfo), and a fake
 // service behind fetch. Each test starts the app afresh on one fake device.
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -248,6 +248,31 @@ function guideAround(node: TestInstance): TestInstance | null {
   }
   return null;
 }
+
+// Jest transforms a module the first time it is required, and the app is
+// required inside each test (a fresh program per test) with its screens loaded
+// lazily. On a cold cache (a fresh clone) the first test would pay for
+// transforming the whole app and React Native inside its own time limit, so
+// the transforms are done once here, under a ceiling of their own.
+beforeAll(() => {
+  jest.isolateModules(() => {
+    jest.requireActual('../index');
+    jest.requireActual('../screens/login/LoginScreen');
+    jest.requireActual('../screens/phoneSignIn/PhoneSignInScreen');
+    jest.requireActual('../screens/onboarding/QuizFlow');
+    jest.requireActual('./MainShell');
+    jest.requireActual('./SignOutDialog');
+    jest.requireActual('./appShell');
+    jest.requireActual('../screens/kitchen/KitchenScreen');
+    jest.requireActual('../screens/pantry/PantryScreen');
+    jest.requireActual('../screens/analytics/AnalyticsScreen');
+    jest.requireActual('../screens/mind/MindScreen');
+    jest.requireActual('../data/week');
+    jest.requireActual('../data/grocery');
+    jest.requireActual('../data/tracking');
+    jest.requireActual('../data/lastKnownChecks');
+  });
+}, 180_000);
 
 beforeEach(() => {
   resetDevice();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
@@ -17,6 +17,9 @@ import {
   useLoadedScreen,
   type ScreenLoader,
 } from './screenLoader';
+import { armIdle, isAmbient, subscribeAmbient } from '../platform/idle';
+import { platformSeesKeysFirst, watchRemoteKeys } from '../platform/tvEvents';
+import { AmbientView } from './ambient/AmbientView';
 import { SidebarNav } from './SidebarNav';
 import type { SignOutDialogProps } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
@@ -159,6 +162,22 @@ export function screenForTab(key: string): ComponentType {
   return Object.prototype.hasOwnProperty.call(SCREENS, key) ? SCREENS[key as TabKey] : TodayScreen;
 }
 
+/**
+ * The idle watch runs while the signed-in shell is shown; the ambient view is
+ * laid over it, so the tab, its scroll and its focus are there on waking.
+ */
+function useAmbient(): boolean {
+  useEffect(() => {
+    const stopWatching = watchRemoteKeys();
+    const disarm = armIdle();
+    return () => {
+      disarm();
+      stopWatching();
+    };
+  }, []);
+  return useSyncExternalStore(subscribeAmbient, isAmbient, isAmbient);
+}
+
 export function MainShell(): ReactElement {
   const [activeTab, setActiveTab] = useState<TabKey>('Today');
   const selectTab = useCallback(
@@ -174,6 +193,8 @@ export function MainShell(): ReactElement {
   const logout = useAuthStore((s) => s.logout);
   useInitialFocus(sidebarFocusKey(activeTab));
   usePrefetchTabsAfterToday();
+  const ambient = useAmbient();
+  const shellCovered = confirmingSignOut || (ambient && platformSeesKeysFirst);
   const Screen = screenForTab(activeTab);
   const askSignOut = useCallback(() => setConfirmingSignOut(true), []);
   const cancelSignOut = useCallback(() => {
@@ -183,13 +204,15 @@ export function MainShell(): ReactElement {
   return (
     <View style={styles.fill}>
       {/* Switched off under the dialog, so the remote stays on its two buttons;
-          a native reader skips it too (the web's reader keeps to the modal dialog). */}
+          a native reader skips it too (the web's reader keeps to the modal dialog).
+          The same under the ambient view where the platform's focus engine sees
+          a key before the app can drop it; on the web focus stays where it was. */}
       <View
         style={styles.fill}
-        importantForAccessibility={confirmingSignOut ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={confirmingSignOut}
+        importantForAccessibility={shellCovered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={shellCovered}
       >
-        <FocusRegion focusKey="shell" disabled={confirmingSignOut} style={styles.shell}>
+        <FocusRegion focusKey="shell" disabled={shellCovered} style={styles.shell}>
           <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
           <View style={styles.content} role="main">
             <FocusRegion focusKey="content" style={styles.content}>
@@ -207,6 +230,7 @@ export function MainShell(): ReactElement {
         </FocusRegion>
       </View>
       {confirmingSignOut ? <SignOutQuestion onConfirm={logout} onCancel={cancelSignOut} /> : null}
+      {ambient ? <AmbientView /> : null}
     </View>
   );
 }

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { subscribeBackKey } from '../platform/backKey';
 import { Focusable, FocusRegion, focusOn } from '../platform/focus';
+import { useHoldIdle } from '../platform/idle';
 import { useDisplaySettings } from '../platform/useDisplaySettings';
 import { borderRadius, cardSurface, colors, focusRing, spacing, typography } from '../theme';
 import { highContrast } from '../theme/contrast';
@@ -25,6 +26,8 @@ export function SignOutDialog({ onConfirm, onCancel }: SignOutDialogProps): Reac
   const [working, setWorking] = useState(false);
   // A ref, not the state: two presses in one frame both see the old state.
   const started = useRef(false);
+  // A question waits for its answer on screen.
+  useHoldIdle();
 
   useEffect(() => {
     void focusOn(SIGN_OUT_CANCEL_KEY);

@@ -141,3 +141,8 @@ export function useLogMeal() {
       ]),
   });
 }
+
+/** Today's plan as the cache holds it, asking for nothing (the ambient view). */
+export function useKnownTodayPlan() {
+  return useQuery({ ...todayPlanQuery(utcDateString()), enabled: false });
+}

@@ -38,3 +38,11 @@ export function tickerQuery() {
 export function useTickerData() {
   return useQuery(tickerQuery());
 }
+
+/**
+ * The ticker as the cache holds it, asking for nothing: the ambient view reads
+ * what the shell's own calls keep fresh, and adds no call or timer of its own.
+ */
+export function useKnownTicker() {
+  return useQuery({ ...tickerQuery(), enabled: false });
+}

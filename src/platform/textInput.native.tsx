@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { colors } from '../theme/tokens';
 import { useRegisteredRef } from './focus.native';
+import { useHoldIdle } from './idle';
 import type { FocusableTextInputComponent, FocusableTextInputProps } from './textInput.types';
 
 export type { FocusableTextInputProps } from './textInput.types';
@@ -23,6 +24,8 @@ export function FocusableTextInput({
 }: FocusableTextInputProps): ReactElement {
   const ref = useRegisteredRef(focusKey);
   const [focused, setFocused] = useState(false);
+  // Someone typing, or about to, is not left alone: no ambient view over the field.
+  useHoldIdle(focused);
   return (
     <TextInput
       {...rest}

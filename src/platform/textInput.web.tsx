@@ -8,6 +8,7 @@ import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-nat
 import { ARROWS, scrollIntoViewSoon, syncEngine, useFocusRegistration } from './focus.web';
 import { queueMove } from './focus/moveQueue.web';
 import { noOutline, platformRing } from './focus/looks.web';
+import { useHoldIdle } from './idle';
 import type { FocusableTextInputComponent, FocusableTextInputProps } from './textInput.types';
 
 export type { FocusableTextInputProps } from './textInput.types';
@@ -27,6 +28,8 @@ export function FocusableTextInput({
 }: FocusableTextInputProps): ReactElement {
   const { ref, key } = useFocusRegistration<TextInput>({ focusKey });
   const [focused, setFocused] = useState(false);
+  // Someone typing, or about to, is not left alone: no ambient view over the field.
+  useHoldIdle(focused);
   const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     onKeyPress?.(event);
     const direction = ARROWS[event.nativeEvent.key];

@@ -8,7 +8,13 @@
 // other Apple TV app. Android TV's Back leaves a first route by itself.
 import * as ReactNative from 'react-native';
 import { Platform } from 'react-native';
-import type { DisableTVMenuKey, EnableTVMenuKey } from './tvEvents.types';
+import { noteKeyPress } from './idle';
+import type {
+  DisableTVMenuKey,
+  EnableTVMenuKey,
+  PlatformSeesKeysFirst,
+  WatchRemoteKeys,
+} from './tvEvents.types';
 
 interface TVEventControlLike {
   enableTVMenuKey?: () => void;
@@ -45,3 +51,43 @@ export function setBackAvailable(available: boolean): void {
   backAvailable = available;
   if (wanted) apply();
 }
+
+interface RemoteEvent {
+  eventType?: string;
+  eventKeyAction?: number | string;
+}
+
+interface TVEventHandlerLike {
+  addListener?: (listener: (event: RemoteEvent | null) => void) => { remove: () => void };
+}
+
+// Focus and blur reports ride the same channel; they are the engine's, not presses.
+const NOT_PRESSES = new Set(['focus', 'blur']);
+// A press that woke the app: Back's own report may come just after it.
+const WAKE_WINDOW_MS = 500;
+let wokeAt = -Infinity;
+
+/** Whether the press that just arrived only woke the app (Back then goes nowhere). */
+export function justWoke(): boolean {
+  return Date.now() - wokeAt < WAKE_WINDOW_MS;
+}
+
+/** Notes a press for the idle watch; true when it only woke the app. */
+export function notePress(): boolean {
+  const woke = noteKeyPress();
+  if (woke) wokeAt = Date.now();
+  return woke;
+}
+
+export const watchRemoteKeys: WatchRemoteKeys = () => {
+  const handler = (ReactNative as { TVEventHandler?: TVEventHandlerLike }).TVEventHandler;
+  const subscription = handler?.addListener?.((event) => {
+    if (!event || NOT_PRESSES.has(event.eventType ?? '')) return;
+    // Key up (1) is the end of a press already counted.
+    if (event.eventKeyAction === 1 || event.eventKeyAction === 'up') return;
+    notePress();
+  });
+  return () => subscription?.remove();
+};
+
+export const platformSeesKeysFirst: PlatformSeesKeysFirst = true;

@@ -17,6 +17,7 @@ import {
 } from './moveQueue.web';
 import { OnDemandLayoutAdapter } from './onDemandLayout.web';
 import { flushPendingScroll } from './scroll.web';
+import { noteKeyPress } from '../idle';
 
 const DIRECTIONS = new Set<string>(['up', 'down', 'left', 'right']);
 
@@ -71,6 +72,15 @@ let watching = false;
  */
 function onKeyDownCapture(event: KeyboardEvent): void {
   if (replayed.has(event)) return;
+  if (wakingKey !== null) {
+    // The waking key held down repeats: still only the wake.
+    if (event.key === wakingKey) return drop(event);
+    wakingKey = null;
+  }
+  if (noteKeyPress()) {
+    wakingKey = event.key;
+    return drop(event);
+  }
   if (holdBehindMoves(event)) return;
   // Only a move needs the rows a pending scroll brings; a select key must not
   // scroll the list under the control it presses.
@@ -84,6 +94,16 @@ function onKeyDownCapture(event: KeyboardEvent): void {
     event.preventDefault();
     event.stopImmediatePropagation();
   }
+}
+
+// The key that ended the ambient view, until it comes up: it only woke the
+// app, so neither the engine, a control's press, the back key nor a screen
+// may see it. This listener is the first on the window's capture phase.
+let wakingKey: string | null = null;
+
+function drop(event: KeyboardEvent): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
 }
 
 const MODIFIERS = new Set(['Alt', 'Control', 'Meta', 'Shift']);
@@ -105,7 +125,12 @@ function holdBehindMoves(event: KeyboardEvent): boolean {
 }
 
 function onKeyUpCapture(event: KeyboardEvent): void {
-  if (!replayed.has(event)) holdBehindMoves(event);
+  if (replayed.has(event)) return;
+  if (wakingKey !== null && event.key === wakingKey) {
+    wakingKey = null;
+    return drop(event);
+  }
+  holdBehindMoves(event);
 }
 
 if (typeof window !== 'undefined') {

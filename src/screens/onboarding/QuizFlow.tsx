@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Focusable, focusOn } from '../../platform/focus';
+import { useHoldIdle } from '../../platform/idle';
 import { useSubmitQuiz } from '../../data/account';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
 import { OptionCard } from './OptionCard';
@@ -30,6 +31,8 @@ export function QuizFlow(): ReactElement {
   const [step, setStep] = useState(0);
   const [answers, setAnswers] = useState<DraftAnswers>(INITIAL_ANSWERS);
   const [submitting, setSubmitting] = useState(false);
+  // The quiz is answered step by step: the shell beneath it stays as it is.
+  useHoldIdle();
 
   // Refs rather than state: the pause's callback and the guard must see the
   // latest values at the moment they run, not those of the render that scheduled them.

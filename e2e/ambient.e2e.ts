@@ -1,0 +1,176 @@
+// A TV left on: after five minutes without a key press the ambient view
+// covers the shell, drifts once a minute, asks the service for nothing of its
+// own, and the key that ends it only wakes the app.
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { focusedTestId, openTab, press, screenshot, signIn } from './support';
+
+const MINUTE = 60_000;
+const TICKER = '/api/meadowcue/realtime/ticker';
+
+/** Every call to the service from now on, by path. */
+function apiLog(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) paths.push(`${request.method()} ${url.pathname}`);
+  });
+  return paths;
+}
+
+/** Marks the focused control, so the same node can be found holding focus later. */
+async function markFocused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) throw new Error('nothing holds focus');
+    el.setAttribute('data-probe', 'focused-before');
+    return el.textContent ?? '';
+  });
+}
+
+function probeHoldsFocus(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => document.activeElement?.getAttribute('data-probe') === 'focused-before',
+  );
+}
+
+/** Time passes in steps of the ticker's period, each step's call answered before the next. */
+async function passInTickerSteps(page: Page, log: string[], steps: number): Promise<void> {
+  for (let i = 0; i < steps; i += 1) {
+    const before = log.filter((p) => p === `GET ${TICKER}`).length;
+    await page.clock.runFor(30_000);
+    await expect.poll(() => log.filter((p) => p === `GET ${TICKER}`).length).toBe(before + 1);
+  }
+}
+
+async function contentBox(page: Page) {
+  const box = await page.getByTestId('ambient-content').boundingBox();
+  if (!box) throw new Error('the ambient content is not laid out');
+  return box;
+}
+
+/** Into Today's content: the first control there (an "Eat" button). */
+async function focusTodayContent(page: Page): Promise<void> {
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+  await expect(page.getByText(/Next: /)).toBeVisible();
+  await press(page, 'ArrowRight');
+  await expect.poll(() => focusedTestId(page)).not.toBe('sidebar-Today');
+}
+
+test.describe('the ambient view', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('comes after five idle minutes, drifts, calls nothing of its own, and the waking key is not acted on', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signIn(page);
+    await focusTodayContent(page);
+    const focusedBefore = await markFocused(page);
+    const scrollBefore = await page.evaluate(() => window.scrollY);
+    const log = apiLog(page);
+
+    await passInTickerSteps(page, log, 9);
+    await expect(page.getByTestId('ambient-view')).toHaveCount(0);
+    await passInTickerSteps(page, log, 1);
+    const ambient = page.getByTestId('ambient-view');
+    await expect(ambient).toBeVisible();
+    await expect(ambient.getByTestId('ambient-time')).toHaveText(/^\d{1,2}:\d{2}\s?[AP]M$/);
+    await expect(ambient.getByTestId('ambient-next')).toContainText('Next meal');
+    await expect(ambient.getByTestId('ambient-hydration')).toContainText('%');
+    await expect(ambient.getByTestId('ambient-calories')).toContainText('kcal');
+    // Read out once, and its parts in order under one named region.
+    await expect(page.getByRole('region', { name: 'Ambient view' })).toBeVisible();
+    const firstPlace = await contentBox(page);
+
+    await passInTickerSteps(page, log, 20);
+    const laterPlace = await contentBox(page);
+    expect([laterPlace.x, laterPlace.y]).not.toEqual([firstPlace.x, firstPlace.y]);
+    // A few dozen pixels, not across the screen.
+    expect(Math.abs(laterPlace.x - firstPlace.x)).toBeLessThanOrEqual(80);
+    expect(Math.abs(laterPlace.y - firstPlace.y)).toBeLessThanOrEqual(48);
+
+    // Fifteen minutes: the ticker every 30 seconds and nothing else at all.
+    expect(log).toEqual(Array.from({ length: 30 }, () => `GET ${TICKER}`));
+
+    // The waking arrow moves nothing: the same node holds focus, on the same tab.
+    await press(page, 'ArrowDown');
+    await expect(ambient).toHaveCount(0);
+    expect(await probeHoldsFocus(page)).toBe(true);
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
+    await expect(page.getByText("Today's Meals")).toBeVisible();
+    expect(focusedBefore).toBeTruthy();
+    // Awake, the next arrow moves as usual.
+    await press(page, 'ArrowLeft');
+    await expect.poll(() => focusedTestId(page)).toBe('sidebar-Today');
+  });
+
+  for (const key of ['Enter', 'Escape', 'ArrowLeft']) {
+    test(`${key} during the ambient view only wakes the app`, async ({ page }) => {
+      await page.clock.install();
+      await signIn(page);
+      await focusTodayContent(page);
+      await expect(page.getByRole('button', { name: 'Eat' }).first()).toBeFocused();
+      await markFocused(page);
+      await page.clock.runFor(5 * MINUTE + 1_000);
+      await expect(page.getByTestId('ambient-view')).toBeVisible();
+      const log = apiLog(page);
+
+      await press(page, key);
+      await expect(page.getByTestId('ambient-view')).toHaveCount(0);
+      // Time for anything the key might have set off to show.
+      await page.clock.runFor(2_000);
+      expect(await probeHoldsFocus(page)).toBe(true);
+      await expect(page.getByRole('button', { name: 'Eat' }).first()).toBeFocused();
+      expect(log.filter((p) => !p.endsWith(TICKER))).toEqual([]);
+      await expect(page.getByText("Today's Meals")).toBeVisible();
+    });
+  }
+
+  test('stays away while a dialog is open', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page);
+    await expect(page.getByText("Today's Meals")).toBeVisible();
+    // "Sign out" sits below the last tab.
+    await press(page, 'ArrowDown', 5);
+    await expect.poll(() => focusedTestId(page)).toBe('sidebar-signout');
+    await press(page, 'Enter');
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.clock.runFor(10 * MINUTE);
+    await expect(page.getByTestId('ambient-view')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    // Answered, the question gives the screen back to the watch.
+    await press(page, 'Enter');
+    await page.clock.runFor(5 * MINUTE + 1_000);
+    await expect(page.getByTestId('ambient-view')).toBeVisible();
+  });
+
+  test('stays away during text entry', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page);
+    await openTab(page, 'Mind');
+    await expect(page.getByRole('button', { name: /Start Fasting/ })).toBeVisible();
+    await press(page, 'ArrowRight');
+    await expect(page.getByRole('button', { name: /Start Fasting/ })).toBeFocused();
+    await press(page, 'ArrowDown');
+    const field = page.getByPlaceholder('Hours slept last night');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('7');
+    await page.clock.runFor(10 * MINUTE);
+    await expect(page.getByTestId('ambient-view')).toHaveCount(0);
+    await expect(field).toBeFocused();
+  });
+
+  test('looks', async ({ page, context }) => {
+    await page.clock.install();
+    await signIn(page);
+    await focusTodayContent(page);
+    await page.clock.runFor(5 * MINUTE + 1_000);
+    await expect(page.getByTestId('ambient-view')).toBeVisible();
+    // Past the fade.
+    await page.clock.runFor(3_000);
+    await screenshot(page, 'ambient');
+    await context.setOffline(true);
+    await page.clock.runFor(1_000);
+    await screenshot(page, 'ambient-offline');
+  });
+});

@@ -1,0 +1,186 @@
+// The view a TV left on shows: the time and the day's few figures in large,
+// dim type on the darkest background, laid over the shell (which stays
+// mounted beneath, focus and scroll untouched) until a key is pressed.
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useKnownTodayPlan } from '../../data/planner';
+import { useKnownTicker } from '../../data/ticker';
+import { announce } from '../../platform/announce';
+import { Focusable, focusOn } from '../../platform/focus';
+import { platformSeesKeysFirst } from '../../platform/tvEvents';
+import { useUIStore } from '../../stores/uiStore';
+import { colors, spacing, typography } from '../../theme';
+import { ambientParts, spokenPart, type AmbientPart } from './ambientParts';
+import { driftAt, untilNextMinute } from './drift';
+
+export const AMBIENT_TITLE = 'Ambient view';
+export const AMBIENT_ANNOUNCEMENT = `${AMBIENT_TITLE}. Press any key to return.`;
+const AMBIENT_FOCUS_KEY = 'ambient';
+// Slow enough to read as the room's lights dimming, not as motion.
+const FADE_MS = 2_000;
+
+/** The clock of the view: the time now, moved on at each whole minute. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      setNow(Date.now());
+      timer = setTimeout(tick, untilNextMinute(Date.now()));
+    };
+    timer = setTimeout(tick, untilNextMinute(Date.now()));
+    return () => clearTimeout(timer);
+  }, []);
+  return now;
+}
+
+/** Fades in unless the viewer asked for less motion; then it is simply there. */
+function useFadeIn(): Animated.Value {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    let cancelled = false;
+    let animation: Animated.CompositeAnimation | undefined;
+    void AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((reduced) => {
+        if (cancelled) return;
+        if (reduced) {
+          opacity.setValue(1);
+          return;
+        }
+        animation = Animated.timing(opacity, {
+          toValue: 1,
+          duration: FADE_MS,
+          useNativeDriver: Platform.OS !== 'web',
+        });
+        animation.start();
+      });
+    return () => {
+      cancelled = true;
+      animation?.stop();
+    };
+  }, [opacity]);
+  return opacity;
+}
+
+function Part({ part }: { part: AmbientPart }): ReactElement {
+  const time = part.key === 'time';
+  return (
+    <View
+      style={time ? styles.timePart : styles.part}
+      accessible
+      accessibilityLabel={spokenPart(part)}
+      testID={`ambient-${part.key}`}
+    >
+      {time ? null : <Text style={styles.label}>{part.label}</Text>}
+      <Text style={time ? styles.time : styles.value}>{part.value}</Text>
+      {part.detail ? (
+        <Text style={styles.detail} numberOfLines={1}>
+          {part.detail}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function AmbientView(): ReactElement {
+  const now = useMinuteClock();
+  const opacity = useFadeIn();
+  const ticker = useKnownTicker().data;
+  const plan = useKnownTodayPlan().data;
+  const deviceFastStartedAt = useUIStore((s) => (s.fastingActive ? s.fastingStartedAt : null));
+  const parts = ambientParts({ ticker, plan, deviceFastStartedAt, now });
+  const [time, ...rest] = parts;
+  const next = rest.filter((p) => p.key === 'next');
+  const figures = rest.filter((p) => p.key !== 'next');
+  const { x, y } = driftAt(now);
+
+  useEffect(() => {
+    announce(AMBIENT_ANNOUNCEMENT);
+    // Where the platform's focus engine sees the remote first, the view holds
+    // focus itself, so the waking press has nothing of the shell to move to.
+    if (platformSeesKeysFirst) void focusOn(AMBIENT_FOCUS_KEY);
+  }, []);
+
+  const content = (
+    <View
+      style={[styles.content, { transform: [{ translateX: x }, { translateY: y }] }]}
+      testID="ambient-content"
+    >
+      {time ? <Part part={time} /> : null}
+      {next.map((part) => (
+        <Part key={part.key} part={part} />
+      ))}
+      {figures.length > 0 ? (
+        <View style={styles.figures}>
+          {figures.map((part) => (
+            <Part key={part.key} part={part} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <Animated.View
+      style={[styles.backdrop, { opacity }]}
+      role="region"
+      aria-label={AMBIENT_TITLE}
+      testID="ambient-view"
+    >
+      {platformSeesKeysFirst ? (
+        <Focusable
+          focusKey={AMBIENT_FOCUS_KEY}
+          platformFocusLook={false}
+          accessibilityLabel={AMBIENT_TITLE}
+          onPress={() => {}}
+          style={styles.fill}
+        >
+          {content}
+        </Focusable>
+      ) : (
+        content
+      )}
+    </Animated.View>
+  );
+}
+
+const TIME_SIZE = typography.tv.h1.fontSize * 3;
+const VALUE_SIZE = typography.tv.h1.fontSize * 1.5;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    // The darkest of the palette; the type is in its dimmer text colours.
+    backgroundColor: colors.background.primary,
+  },
+  fill: { flex: 1 },
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing['2xl'],
+  },
+  timePart: { alignItems: 'center' },
+  time: {
+    fontSize: TIME_SIZE,
+    lineHeight: TIME_SIZE * 1.1,
+    fontWeight: '300',
+    color: colors.text.tertiary,
+  },
+  part: { alignItems: 'center', gap: spacing.xs },
+  label: { ...typography.tv.h3, fontWeight: '500', color: colors.text.tertiary, opacity: 0.8 },
+  value: {
+    fontSize: VALUE_SIZE,
+    lineHeight: VALUE_SIZE * 1.2,
+    fontWeight: '600',
+    color: colors.text.tertiary,
+  },
+  detail: { ...typography.tv.h3, fontWeight: '400', color: colors.text.tertiary, maxWidth: 1200 },
+  figures: { flexDirection: 'row', gap: spacing['3xl'] },
+});
