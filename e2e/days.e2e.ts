@@ -7,9 +7,9 @@
 // the new day's plan fetched once and shown as today's, and the Mind timer's
 // hours right across one; an eight-hour sleep (the page hidden) and the wake;
 // no page error, and the JS heap at the end against the heap after the first hour.
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 import { DAYS_START } from './daysStart';
-import { DEMO_EMAIL, DEMO_PASSWORD, openTab, press, signIn } from './support';
+import { DEMO_EMAIL, DEMO_PASSWORD, openTab, press, signIn, wakeFromAmbient } from './support';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -26,11 +26,14 @@ interface Call {
 
 function recordCalls(page: Page, phase: () => string): Call[] {
   const calls: Call[] = [];
+  // A call belongs to the phase in which it was made, however late its answer.
+  const madeIn = new WeakMap<Request, string>();
+  page.on('request', (request) => madeIn.set(request, phase()));
   page.on('response', (response: Response) => {
     const url = new URL(response.url());
     if (!url.pathname.startsWith('/api/')) return;
     calls.push({
-      phase: phase(),
+      phase: madeIn.get(response.request()) ?? phase(),
       method: response.request().method(),
       path: url.pathname,
       status: response.status(),
@@ -101,13 +104,42 @@ async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<v
   }, state);
 }
 
-async function heapAfterGc(page: Page): Promise<number> {
+interface Heap {
+  /** V8's used heap, compiled code included. */
+  used: number;
+  /** What the page's script holds (objects, strings, closures, arrays): the heap without compiled code and the browser's own records. */
+  objects: number;
+}
+
+/** The heap after a forced collection, from V8's figure and from a snapshot. */
+async function heapAfterGc(page: Page): Promise<Heap> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  return usedSize;
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    // Compiled code grows as V8 compiles paths first run late in the run
+    // (a midnight, a wake); native nodes are the browser's, DevTools' records
+    // of every request among them.
+    const type = types[snapshot.nodes[i + typeAt]!];
+    if (type !== 'code' && type !== 'native' && type !== 'hidden') {
+      objects += snapshot.nodes[i + sizeAt]!;
+    }
+  }
+  return { used: usedSize, objects };
 }
 
 /**
@@ -178,6 +210,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   // Every screen of the run opened once before the first figure, so the
   // heap after the first hour holds their code and styles as the last does.
   phase = 'first visit';
+  await wakeFromAmbient(page);
   await openTab(page, 'Mind');
   await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
   await openTab(page, 'Today');
@@ -194,6 +227,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
 
   // A fast started on the Mind tab at ten in the evening.
   phase = 'fast';
+  await wakeFromAmbient(page);
   await openTab(page, 'Mind');
   await press(page, 'ArrowRight');
   await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeFocused();
@@ -208,6 +242,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   await advanceTo(page, '2027-03-01T23:58:00Z', 10 * MINUTE);
   phase = 'first midnight';
   await advanceTo(page, '2027-03-02T00:02:00Z', 30 * SECOND);
+  await wakeFromAmbient(page);
   await expect(page.getByText('Tuesday, Mar 2')).toBeVisible();
   await expect
     .poll(() => calls.filter((c) => c.path === TODAY && c.date === '2027-03-02').length)
@@ -224,6 +259,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
     10 * MINUTE,
   );
   console.log(JSON.stringify(calls.filter((c) => c.phase === 'night' || c.status >= 400)));
+  await wakeFromAmbient(page);
   await openTab(page, 'Mind');
   const elapsed = (await pageNow(page)) - fastStartedAt;
   const shown = `${Math.floor(elapsed / HOUR)}h ${Math.floor((elapsed % HOUR) / MINUTE)}m`;
@@ -251,6 +287,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   await advanceTo(page, '2027-03-02T23:58:00Z', 10 * MINUTE);
   phase = 'second midnight';
   await advanceTo(page, '2027-03-03T00:02:00Z', 30 * SECOND);
+  await wakeFromAmbient(page);
   await expect(page.getByText('Wednesday, Mar 3')).toBeVisible();
   await expect
     .poll(() => calls.filter((c) => c.path === TODAY && c.date === '2027-03-03').length)
@@ -260,10 +297,12 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   phase = 'day three';
   await advanceTo(page, '2027-03-03T21:00:00Z', 10 * MINUTE);
   const heapAtEnd = await heapAfterGc(page);
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
   console.log(
-    `heap after the first hour ${(heapAfterFirstHour / 1024 / 1024).toFixed(2)} MiB, ` +
-      `after three days ${(heapAtEnd / 1024 / 1024).toFixed(2)} MiB ` +
-      `(${(heapAtEnd / heapAfterFirstHour).toFixed(3)}x)`,
+    `heap used after the first hour ${mib(heapAfterFirstHour.used)}, after three days ` +
+      `${mib(heapAtEnd.used)} (${(heapAtEnd.used / heapAfterFirstHour.used).toFixed(3)}x); ` +
+      `objects ${mib(heapAfterFirstHour.objects)} and ${mib(heapAtEnd.objects)} ` +
+      `(${(heapAtEnd.objects / heapAfterFirstHour.objects).toFixed(3)}x)`,
   );
 
   // The calls, as the policy says: nothing refused, today's plan once per
@@ -287,5 +326,5 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
     false,
   );
   expect(errors).toEqual([]);
-  expect(heapAtEnd).toBeLessThanOrEqual(heapAfterFirstHour * 1.1);
+  expect(heapAtEnd.objects).toBeLessThanOrEqual(heapAfterFirstHour.objects * 1.1);
 });

@@ -82,3 +82,15 @@ export async function holdRequests(page: Page, pattern: string) {
   });
   return open;
 }
+
+/**
+ * A TV left alone for five minutes shows the ambient view over the shell, and
+ * the key that ends it only wakes the app. Tests that let the clock run that
+ * long wake it first, so their next press does what it says.
+ */
+export async function wakeFromAmbient(page: Page): Promise<void> {
+  const ambient = page.getByTestId('ambient-view');
+  if ((await ambient.count()) === 0) return;
+  await press(page, 'ArrowLeft');
+  await expect(ambient).toHaveCount(0);
+}
