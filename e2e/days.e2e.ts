@@ -9,7 +9,7 @@
 // no page error, and the JS heap at the end against the heap after the first hour.
 import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 import { DAYS_START } from './daysStart';
-import { DEMO_EMAIL, DEMO_PASSWORD, openTab, press, signIn, wakeFromAmbient } from './support';
+import { DEMO_EMAIL, DEMO_PASSWORD, openTab, press, signIn, wake } from './support';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -210,7 +210,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   // Every screen of the run opened once before the first figure, so the
   // heap after the first hour holds their code and styles as the last does.
   phase = 'first visit';
-  await wakeFromAmbient(page);
+  await wake(page);
   await openTab(page, 'Mind');
   await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
   await openTab(page, 'Today');
@@ -227,7 +227,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
 
   // A fast started on the Mind tab at ten in the evening.
   phase = 'fast';
-  await wakeFromAmbient(page);
+  await wake(page);
   await openTab(page, 'Mind');
   await press(page, 'ArrowRight');
   await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeFocused();
@@ -242,7 +242,8 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   await advanceTo(page, '2027-03-01T23:58:00Z', 10 * MINUTE);
   phase = 'first midnight';
   await advanceTo(page, '2027-03-02T00:02:00Z', 30 * SECOND);
-  await wakeFromAmbient(page);
+  // Left alone since ten in the evening: the ambient view is up.
+  await wake(page);
   await expect(page.getByText('Tuesday, Mar 2')).toBeVisible();
   await expect
     .poll(() => calls.filter((c) => c.path === TODAY && c.date === '2027-03-02').length)
@@ -259,7 +260,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
     10 * MINUTE,
   );
   console.log(JSON.stringify(calls.filter((c) => c.phase === 'night' || c.status >= 400)));
-  await wakeFromAmbient(page);
+  await wake(page);
   await openTab(page, 'Mind');
   const elapsed = (await pageNow(page)) - fastStartedAt;
   const shown = `${Math.floor(elapsed / HOUR)}h ${Math.floor((elapsed % HOUR) / MINUTE)}m`;
@@ -287,7 +288,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   await advanceTo(page, '2027-03-02T23:58:00Z', 10 * MINUTE);
   phase = 'second midnight';
   await advanceTo(page, '2027-03-03T00:02:00Z', 30 * SECOND);
-  await wakeFromAmbient(page);
+  await wake(page);
   await expect(page.getByText('Wednesday, Mar 3')).toBeVisible();
   await expect
     .poll(() => calls.filter((c) => c.path === TODAY && c.date === '2027-03-03').length)

@@ -15,6 +15,18 @@ export async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
+/**
+ * A TV left alone past the idle time shows the ambient view, and the key that
+ * ends it only wakes the app: tests that let the clock run past that time
+ * wake it first, as a viewer would.
+ */
+export async function wake(page: Page): Promise<void> {
+  const ambient = page.getByTestId('ambient-view');
+  await expect(ambient).toBeVisible();
+  await press(page, 'ArrowLeft');
+  await expect(ambient).toHaveCount(0);
+}
+
 /** Text of the element that holds DOM focus, or null when nothing does. */
 export function focusedText(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -81,16 +93,4 @@ export async function holdRequests(page: Page, pattern: string) {
     await route.continue();
   });
   return open;
-}
-
-/**
- * A TV left alone for five minutes shows the ambient view over the shell, and
- * the key that ends it only wakes the app. Tests that let the clock run that
- * long wake it first, so their next press does what it says.
- */
-export async function wakeFromAmbient(page: Page): Promise<void> {
-  const ambient = page.getByTestId('ambient-view');
-  if ((await ambient.count()) === 0) return;
-  await press(page, 'ArrowLeft');
-  await expect(ambient).toHaveCount(0);
 }

@@ -447,4 +447,37 @@ describe('native App', () => {
     await app.t.act(async () => setConnected(true));
     await app.t.waitFor(() => expect(todayFetches().length).toBe(before + 1));
   });
+  it('covers the shell with the ambient view after five idle minutes; Back only wakes it', async () => {
+    const app = await startApp();
+    await signIn(app);
+    const idle = jest.requireActual<typeof import('../platform/idle')>('../platform/idle');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // The last press, counted on the faked clock.
+      idle.noteKeyPress();
+      await app.t.act(async () => {
+        jest.advanceTimersByTime(idle.AMBIENT_AFTER_MS);
+      });
+      expect(app.t.screen.getByTestId('ambient-view')).toBeTruthy();
+      expect(app.t.screen.getByText('Next meal')).toBeTruthy();
+      // The shell stays mounted beneath, switched off for focus and for the reader.
+      expect(app.t.screen.queryByText('Greek Yogurt Parfait')).toBeNull();
+      expect(
+        app.t.screen.getByText('Greek Yogurt Parfait', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      const switchedOff = app.t.screen.container.queryAll(
+        (node) => 'isTVSelectable' in node.props && node.props.tvFocusable === false,
+      );
+      expect(switchedOff.length).toBeGreaterThan(0);
+
+      await app.t.act(async () => {
+        expect(pressBack()).toBe(true);
+      });
+      expect(app.t.screen.queryByTestId('ambient-view')).toBeNull();
+      expect(app.t.screen.getByText('Greek Yogurt Parfait')).toBeTruthy();
+      expect(fakeDevice().exits).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -3,12 +3,13 @@
 // mounted beneath, focus and scroll untouched) until a key is pressed.
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useKnownTodayPlan } from '../../data/planner';
 import { useKnownTicker } from '../../data/ticker';
 import { announce } from '../../platform/announce';
 import { Focusable, focusOn } from '../../platform/focus';
 import { platformSeesKeysFirst } from '../../platform/tvEvents';
+import { useDisplaySettings } from '../../platform/useDisplaySettings';
 import { useUIStore } from '../../stores/uiStore';
 import { colors, spacing, typography } from '../../theme';
 import { ambientParts, spokenPart, type AmbientPart } from './ambientParts';
@@ -36,36 +37,28 @@ function useMinuteClock(): number {
 }
 
 /** Fades in unless the viewer asked for less motion; then it is simply there. */
-function useFadeIn(): Animated.Value {
-  const opacity = useRef(new Animated.Value(0)).current;
+function useFadeIn(reduceMotion: boolean): Animated.Value {
+  const opacity = useRef(new Animated.Value(reduceMotion ? 1 : 0)).current;
   useEffect(() => {
-    let cancelled = false;
-    let animation: Animated.CompositeAnimation | undefined;
-    void AccessibilityInfo.isReduceMotionEnabled()
-      .catch(() => false)
-      .then((reduced) => {
-        if (cancelled) return;
-        if (reduced) {
-          opacity.setValue(1);
-          return;
-        }
-        animation = Animated.timing(opacity, {
-          toValue: 1,
-          duration: FADE_MS,
-          useNativeDriver: Platform.OS !== 'web',
-        });
-        animation.start();
-      });
-    return () => {
-      cancelled = true;
-      animation?.stop();
-    };
-  }, [opacity]);
+    if (reduceMotion) {
+      opacity.setValue(1);
+      return;
+    }
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, reduceMotion]);
   return opacity;
 }
 
-function Part({ part }: { part: AmbientPart }): ReactElement {
+function Part({ part, bright }: { part: AmbientPart; bright: boolean }): ReactElement {
   const time = part.key === 'time';
+  // More contrast asked for: the figures in the brighter text colour, still on the dark ground.
+  const ink = bright ? styles.brightInk : null;
   return (
     <View
       style={time ? styles.timePart : styles.part}
@@ -73,10 +66,10 @@ function Part({ part }: { part: AmbientPart }): ReactElement {
       accessibilityLabel={spokenPart(part)}
       testID={`ambient-${part.key}`}
     >
-      {time ? null : <Text style={styles.label}>{part.label}</Text>}
-      <Text style={time ? styles.time : styles.value}>{part.value}</Text>
+      {time ? null : <Text style={[styles.label, ink]}>{part.label}</Text>}
+      <Text style={[time ? styles.time : styles.value, ink]}>{part.value}</Text>
       {part.detail ? (
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={[styles.detail, ink]} numberOfLines={1}>
           {part.detail}
         </Text>
       ) : null}
@@ -86,7 +79,8 @@ function Part({ part }: { part: AmbientPart }): ReactElement {
 
 export function AmbientView(): ReactElement {
   const now = useMinuteClock();
-  const opacity = useFadeIn();
+  const { reduceMotion, highContrast } = useDisplaySettings();
+  const opacity = useFadeIn(reduceMotion);
   const ticker = useKnownTicker().data;
   const plan = useKnownTodayPlan().data;
   const deviceFastStartedAt = useUIStore((s) => (s.fastingActive ? s.fastingStartedAt : null));
@@ -108,14 +102,14 @@ export function AmbientView(): ReactElement {
       style={[styles.content, { transform: [{ translateX: x }, { translateY: y }] }]}
       testID="ambient-content"
     >
-      {time ? <Part part={time} /> : null}
+      {time ? <Part part={time} bright={highContrast} /> : null}
       {next.map((part) => (
-        <Part key={part.key} part={part} />
+        <Part key={part.key} part={part} bright={highContrast} />
       ))}
       {figures.length > 0 ? (
         <View style={styles.figures}>
           {figures.map((part) => (
-            <Part key={part.key} part={part} />
+            <Part key={part.key} part={part} bright={highContrast} />
           ))}
         </View>
       ) : null}
@@ -183,4 +177,5 @@ const styles = StyleSheet.create({
   },
   detail: { ...typography.tv.h3, fontWeight: '400', color: colors.text.tertiary, maxWidth: 1200 },
   figures: { flexDirection: 'row', gap: spacing['3xl'] },
+  brightInk: { color: colors.text.primary, opacity: 1 },
 });
