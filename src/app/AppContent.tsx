@@ -11,6 +11,7 @@ import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { todayPlanRoot } from '../data/planner';
 import { clearSessionOnSignOut } from './sessionReset';
+import { resumeKeptChanges } from './keptChanges';
 import { startEarlyLoads, startLastKnown, takeStartedSignInCheck } from './startup';
 
 function wasInBackground(previous: string): boolean {
@@ -53,7 +54,7 @@ export function AppContent(): ReactElement {
     // Wired for the whole run, like the check it follows.
     startLastKnown(queryClient);
     startEarlyLoads(queryClient);
-    void initializeAuth();
+    void initializeAuth().then(() => resumeKeptChanges(queryClient));
   }, [initializeAuth]);
 
   useEffect(() => {
@@ -61,6 +62,11 @@ export function AppContent(): ReactElement {
     const handleAppStateChange = (next: AppStateStatus) => {
       if (wasInBackground(previousState.current) && next === 'active') {
         void queryClient.invalidateQueries({ queryKey: todayPlanRoot });
+        // Back from a sleep, what is on screen may be hours old: every entry
+        // in use that has grown stale is fetched once more (the ticker would
+        // otherwise wait for its next beat). Fetches already on their way,
+        // today's plan's among them, are not started twice.
+        void queryClient.refetchQueries({ type: 'active', stale: true }, { cancelRefetch: false });
       }
       previousState.current = next;
     };

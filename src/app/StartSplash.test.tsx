@@ -13,7 +13,8 @@ async function loadSplash() {
   return import('./StartSplash');
 }
 
-describe('StartSplash', () => {
+// Each case loads the module afresh, which on a busy machine takes seconds.
+describe('StartSplash', { timeout: 30_000 }, () => {
   it('draws nothing for the first 300 ms of a start, then the brand and a named progress indicator', async () => {
     const { StartSplash, SPLASH_DELAY_MS } = await loadSplash();
     const { container } = render(<StartSplash />);

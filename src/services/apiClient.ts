@@ -33,6 +33,11 @@ export interface RequestOptions {
   renewOnUnauthorized?: boolean;
   /** This call's own time-out, for a call the service holds open on purpose (a long-poll). */
   timeoutMs?: number;
+  /**
+   * Whether the call's outcome counts as news about the connection (see
+   * `onReachability`). Off for the connection check's own calls.
+   */
+  reportReachability?: boolean;
 }
 
 export interface TokenPair {
@@ -47,6 +52,9 @@ export interface TokenPair {
  */
 export type UnauthorizedHandler = (refusedToken: string) => Promise<boolean>;
 
+/** The renewal of the pair under way, or null when none is. */
+export type RenewalInFlight = () => Promise<unknown> | null;
+
 const baseUrl: string = __API_BASE_URL__;
 
 /** How long one call may take, answer body included, before it counts as failed. */
@@ -55,6 +63,8 @@ export const API_TIMEOUT_MS: number =
 
 let currentAccessToken: string | null = null;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
+let renewalInFlight: RenewalInFlight | null = null;
+const reachabilityListeners = new Set<(reached: boolean) => void>();
 
 export function getApiBaseUrl(): string {
   return baseUrl;
@@ -67,6 +77,26 @@ export function setApiTokens(tokens: TokenPair | null | undefined): void {
 
 export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
   unauthorizedHandler = handler;
+}
+
+export function setRenewalInFlight(getter: RenewalInFlight | null): void {
+  renewalInFlight = getter;
+}
+
+/**
+ * Told after every call that was not cancelled by its caller: true when an
+ * answer of any kind arrived (the service is reachable, whatever it said),
+ * false when none did (no connection, or no answer in time).
+ */
+export function onReachability(listener: (reached: boolean) => void): () => void {
+  reachabilityListeners.add(listener);
+  return () => reachabilityListeners.delete(listener);
+}
+
+function reportReachability(options: RequestOptions, response: ApiResponse<unknown>): void {
+  if (options.reportReachability === false || options.signal?.aborted) return;
+  const reached = response.success === true || response.error?.status !== undefined;
+  for (const listener of reachabilityListeners) listener(reached);
 }
 
 interface ErrorBody {
@@ -186,11 +216,25 @@ async function send<T>(
   }
 }
 
+async function sendAndReport<T>(
+  path: string,
+  options: RequestOptions,
+): Promise<{ response: ApiResponse<T>; sentToken: string | null }> {
+  const sent = await send<T>(path, options);
+  reportReachability(options, sent.response);
+  return sent;
+}
+
 export async function request<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  const first = await send<T>(path, options);
+  // A renewal retires the access token held now the moment the service
+  // takes it: a call sent with it meanwhile (the ticker's timer firing with
+  // the renewal's, a wake from sleep) would only come back 401 and go again.
+  const renewal = options.authRequired === false ? null : renewalInFlight?.();
+  if (renewal) await renewal.catch(() => {});
+  const first = await sendAndReport<T>(path, options);
   const { response, sentToken } = first;
   if (
     response.error?.kind !== 'unauthorized' ||
@@ -204,7 +248,7 @@ export async function request<T = unknown>(
   const renewed = await unauthorizedHandler(sentToken).catch(() => false);
   // Once only: a second 401 after a fresh token is the service's real answer.
   if (!renewed || currentAccessToken === null) return response;
-  return (await send<T>(path, options)).response;
+  return (await sendAndReport<T>(path, options)).response;
 }
 
 type Options = Omit<RequestOptions, 'method'>;
