@@ -13,7 +13,9 @@ async function loadSplash() {
   return import('./StartSplash');
 }
 
-describe('StartSplash', () => {
+// Each test loads the module graph afresh, which takes seconds on a busy
+// machine; the clock that matters is the faked one.
+describe('StartSplash', { timeout: 30_000 }, () => {
   it('draws nothing for the first 300 ms of a start, then the brand and a named progress indicator', async () => {
     const { StartSplash, SPLASH_DELAY_MS } = await loadSplash();
     const { container } = render(<StartSplash />);
