@@ -337,7 +337,8 @@ async function primeKept(context: BrowserContext): Promise<void> {
           const keys = db.transaction('values').objectStore('values').getAllKeys();
           keys.onsuccess = () => {
             db.close();
-            resolve(keys.result.includes('query_cache'));
+            // The answers, and the picture of the start screen drawn from them.
+            resolve(keys.result.includes('query_cache') && keys.result.includes('start_picture'));
           };
         };
       }),

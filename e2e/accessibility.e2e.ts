@@ -5,7 +5,9 @@
 // platform asking for more contrast, where every rule holds.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { openPhoneSignIn, phoneContext, readQr } from './phoneSignIn';
 import {
+  DEMO_EMAIL,
   DEMO_PASSWORD,
   NEW_EMAIL,
   focusedTestId,
@@ -247,6 +249,34 @@ for (const look of ['default', 'more'] as const) {
       await expect(page.getByText('This screen could not be shown.')).toBeVisible();
       await expect.poll(() => spoken(page)).toBe('This screen could not be shown.');
       await expectClean(page, look, 'failed screen');
+    });
+
+    test("the phone's pages: the code, a wrong code, the sign-in and the question", async ({
+      page,
+      browser,
+    }) => {
+      await openPhoneSignIn(page);
+      const url = await readQr(page);
+      const context = await phoneContext(browser);
+      const phone = await context.newPage();
+      await phone.emulateMedia({ contrast: look === 'more' ? 'more' : 'no-preference' });
+      const code = new URL(url).searchParams.get('code') ?? '';
+      await phone.goto(new URL('/activate', url).toString());
+      await expectClean(phone, look, 'phone: the code');
+      await phone.getByRole('textbox').fill('ZZZZ-ZZZZ');
+      await phone.getByRole('button', { name: 'Continue' }).click();
+      await expect(phone.getByText('That code is not valid.', { exact: false })).toBeVisible();
+      await expectClean(phone, look, 'phone: a wrong code');
+      await phone.getByRole('textbox').fill(code);
+      await phone.getByRole('button', { name: 'Continue' }).click();
+      await expect(phone.getByLabel('E-mail')).toBeVisible();
+      await expectClean(phone, look, 'phone: the sign-in');
+      await phone.getByLabel('E-mail').fill(DEMO_EMAIL);
+      await phone.getByLabel('Password').fill(DEMO_PASSWORD);
+      await phone.getByRole('button', { name: 'Sign in' }).click();
+      await expect(phone.getByText('Allow this TV to use your account?')).toBeVisible();
+      await expectClean(phone, look, 'phone: allow this TV');
+      await context.close();
     });
 
     test('a new account: the empty Today, each quiz step and the empty Pantry', async ({

@@ -6,7 +6,11 @@ const CACHE_DB = 'meadowcue-tv-cache';
 
 declare global {
   interface Window {
-    __kept?: { writes: { op: 'put' | 'delete'; at: number }[]; lastAnswer: number };
+    __kept?: {
+      writes: { op: 'put' | 'delete'; at: number }[];
+      lastAnswer: number;
+      decrypts: number;
+    };
     __saw?: { login: boolean; loading: boolean };
   }
 }
@@ -18,8 +22,25 @@ declare global {
  */
 export async function watchStart(page: Page): Promise<void> {
   await page.addInitScript((db) => {
-    const kept = { writes: [] as { op: 'put' | 'delete'; at: number }[], lastAnswer: 0 };
+    const kept = {
+      writes: [] as { op: 'put' | 'delete'; at: number }[],
+      lastAnswer: 0,
+      decrypts: 0,
+    };
     window.__kept = kept;
+    // Values opened from the encrypted stores, counted when each decryption has ended.
+    const decrypt = SubtleCrypto.prototype.decrypt;
+    SubtleCrypto.prototype.decrypt = function (
+      this: SubtleCrypto,
+      ...args: Parameters<SubtleCrypto['decrypt']>
+    ) {
+      const opening = decrypt.apply(this, args);
+      const count = () => {
+        kept.decrypts += 1;
+      };
+      opening.then(count, count);
+      return opening;
+    };
     for (const op of ['put', 'delete'] as const) {
       const original = IDBObjectStore.prototype[op] as (...args: unknown[]) => IDBRequest;
       IDBObjectStore.prototype[op] = function (this: IDBObjectStore, ...args: unknown[]) {

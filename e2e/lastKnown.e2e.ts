@@ -5,6 +5,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { hasKeptRecord, waitUntilKept, watchStart } from './kept';
 import { holdRequests, signIn } from './support';
 
+// About the start-up's own work: the app shell's service worker would answer
+// the held and cut requests from its copy instead.
+test.use({ serviceWorkers: 'block' });
+
 function recordApiCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on('request', (request) => {
@@ -19,11 +23,21 @@ const saw = (page: Page) => page.evaluate(() => window.__saw);
 
 /** Signs in, waits for Today's meals and for them to be kept; the first meal's button label. */
 async function signInAndKeep(page: Page): Promise<string> {
+  return (await signInAndKeepMeal(page)).label;
+}
+
+/** The same, with the first meal's title as the service sent it. */
+async function signInAndKeepMeal(page: Page): Promise<{ label: string; title: string }> {
   await watchStart(page);
+  const plan = page.waitForResponse((r) => r.url().includes('/api/meadowcue/planner/today'));
   await signIn(page);
+  const { data } = (await (await plan).json()) as { data: { meals: { recipeTitle: string }[] } };
   await expect(eatButtons(page).first()).toBeVisible();
   await waitUntilKept(page);
-  return (await eatButtons(page).first().getAttribute('aria-label')) ?? '';
+  const label = (await eatButtons(page).first().getAttribute('aria-label')) ?? '';
+  const title = data.meals.map((m) => m.recipeTitle).find((t) => label.includes(t)) ?? '';
+  expect(title).not.toBe('');
+  return { label, title };
 }
 
 test('a warm start draws Today from the kept answers before the profile answers, then refreshes in place', async ({
@@ -111,4 +125,48 @@ test('a warm start whose profile is refused signs out with its message and delet
   await expect(page.getByPlaceholder('Email address')).toBeFocused();
   await expect.poll(() => hasKeptRecord(page)).toBe(false);
   await expect(eatButtons(page)).toHaveCount(0);
+});
+
+test("a warm start draws the kept picture of Today before the app's code has run, then the app takes over", async ({
+  page,
+}) => {
+  const { label: firstMeal, title } = await signInAndKeepMeal(page);
+  // The app's code is held: only the early chunk runs.
+  const releaseCode = await holdRequests(page, '**/assets/index-*.js');
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+  await page.screenshot({ path: 'test-results/kept-picture.png' });
+  // A picture: nothing in it holds the focus or looks focused.
+  expect(
+    await page.evaluate(() => {
+      const root = document.getElementById('root');
+      return !!root && root.childNodes.length > 0 && !root.contains(document.activeElement);
+    }),
+  ).toBe(true);
+  expect(await page.locator('[data-focused]').count()).toBe(0);
+
+  releaseCode();
+  await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('sidebar-Today');
+  expect(await saw(page)).toEqual({ login: false, loading: false });
+});
+
+test('no picture is drawn for a window of another size', async ({ page }) => {
+  const { label: firstMeal, title } = await signInAndKeepMeal(page);
+  const releaseCode = await holdRequests(page, '**/assets/index-*.js');
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.reload({ waitUntil: 'commit' });
+  // The early chunk has read and opened all three (the sign-in, the answers,
+  // the picture); two frames later anything it drew would be on the page.
+  await expect.poll(() => page.evaluate(() => window.__kept?.decrypts ?? 0)).toBe(3);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(await page.getByText(title, { exact: true }).count()).toBe(0);
+  expect(await page.evaluate(() => document.getElementById('root')?.childNodes.length)).toBe(0);
+  releaseCode();
+  await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
 });

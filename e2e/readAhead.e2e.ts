@@ -52,9 +52,10 @@ test('the stored sign-in and the kept answers are read once, by the early chunk,
   const steps = (await page.evaluate(() => window.__startSteps)) ?? [];
   const profileAt = steps.findIndex((s) => s.kind === 'fetch' && s.what.includes('/profile'));
   expect(profileAt).toBeGreaterThan(0);
-  // The sign-in and the kept answers, each opened once, both by that chunk.
+  // The sign-in and the kept answers, each read once, all by that chunk (the
+  // kept answers' store twice: the answers, and the start screen's picture).
   expect(steps.slice(0, profileAt).filter((s) => s.kind === 'open')).toEqual(
-    ['meadowcue-tv-auth', 'meadowcue-tv-cache'].map((what) => ({
+    ['meadowcue-tv-auth', 'meadowcue-tv-cache', 'meadowcue-tv-cache'].map((what) => ({
       kind: 'open',
       what,
       from: expect.stringMatching(/^\/assets\/readAhead-/),

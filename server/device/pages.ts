@@ -1,6 +1,7 @@
 // The phone's pages for approving a TV: plain HTML, one column, the app's
 // colours. Every value that came from outside goes through `escapeHtml`.
 
+import { highContrast } from '../../src/theme/contrast';
 import { borderRadius, colors, spacing } from '../../src/theme/tokens';
 
 export const SCRIPT_PATH = '/activate/activate.js';
@@ -50,6 +51,7 @@ display:flex;align-items:center;justify-content:space-between;gap:${spacing.md}p
 .tvs button,.signout button{font-size:16px;padding:${spacing.sm}px ${spacing.md}px;white-space:nowrap}
 a{color:${colors.primary.DEFAULT}}
 h2{font-size:20px;margin:${spacing.xl}px 0 ${spacing.sm}px}
+@media (prefers-contrast:more){.error{color:${highContrast.errorText}}}
 `;
 
 function layout(title: string, body: string): string {

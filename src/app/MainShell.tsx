@@ -21,6 +21,7 @@ import { armIdle, isAmbient, subscribeAmbient } from '../platform/idle';
 import { platformSeesKeysFirst, watchRemoteKeys } from '../platform/tvEvents';
 import { AmbientView } from './ambient/AmbientView';
 import { SidebarNav } from './SidebarNav';
+import { setStartScreenShown } from './startScreen';
 import type { SignOutDialogProps } from './SignOutDialog';
 import { SIGN_OUT_FOCUS_KEY, sidebarFocusKey, type TabKey } from './tabs';
 
@@ -195,6 +196,11 @@ export function MainShell(): ReactElement {
   usePrefetchTabsAfterToday();
   const ambient = useAmbient();
   const shellCovered = confirmingSignOut || (ambient && platformSeesKeysFirst);
+  useEffect(() => {
+    // The ambient view over the shell is no start screen either.
+    setStartScreenShown(activeTab === 'Today' && !confirmingSignOut && !ambient);
+    return () => setStartScreenShown(false);
+  }, [activeTab, confirmingSignOut, ambient]);
   const Screen = screenForTab(activeTab);
   const askSignOut = useCallback(() => setConfirmingSignOut(true), []);
   const cancelSignOut = useCallback(() => {

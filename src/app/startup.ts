@@ -13,9 +13,11 @@ import { LAST_KNOWN_STORE_NAME } from '../data/lastKnownRecord';
 import { prefetchTodayPlan } from '../data/planner';
 import { tickerQuery } from '../data/ticker';
 import { createCacheStore } from '../platform/cacheStore';
+import { capturePicture } from '../platform/keptPicture';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { onStoredSignInFound, setKeptSession, useAuthStore } from '../stores/authStore';
 import { registerKeptChanges } from './keptChanges';
+import { isStartScreenShown } from './startScreen';
 import { routeLoaders } from './navigation/routeLoaders';
 import { queryClient } from './queryClient';
 
@@ -30,7 +32,9 @@ export function startLastKnown(
   store: SecureKeyValueStore = createCacheStore(LAST_KNOWN_STORE_NAME),
 ): { lastKnown: LastKnown; stop: () => void } {
   registerKeptChanges(client);
-  const lastKnown = createLastKnown(client, store);
+  const lastKnown = createLastKnown(client, store, {
+    picture: () => (isStartScreenShown() ? capturePicture() : null),
+  });
   setKeptSession(lastKnown);
   const stopForgetting = useAuthStore.subscribe((state, previous) => {
     const signedOut = !state.isAuthenticated && !state.isLoading;

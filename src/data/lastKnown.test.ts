@@ -13,6 +13,7 @@ import {
   LAST_KNOWN_BUSTER,
   LAST_KNOWN_KEY,
   LAST_KNOWN_MAX_AGE_MS,
+  LAST_KNOWN_PICTURE_KEY,
   TICKER_SHOWN_FOR_MS,
   createLastKnown,
   profileKey,
@@ -284,6 +285,25 @@ describe('last-known answers', () => {
       expect(client.getQueryData(key)).toBeUndefined();
     }
     expect(client.getQueryData(profileKey)).toEqual({ id: '8', email: 'bob@example.test' });
+  });
+
+  it("keep the start screen's picture beside them while it is shown, and delete it with them", async () => {
+    const store = createMemorySecureStore();
+    let shown: string | null = 'picture of Today';
+    const client = newClient();
+    const lastKnown = createLastKnown(client, store, { throttleMs: 5, picture: () => shown });
+    lastKnown.keep(profile);
+    client.setQueryData(todayPlanKey(TODAY), plan);
+    await lastKnown.flush();
+    expect(await store.getItem(LAST_KNOWN_PICTURE_KEY)).toBe('picture of Today');
+    // Another tab on screen: the picture of the start screen stays as it was.
+    shown = null;
+    client.setQueryData(weekRoot, week);
+    await lastKnown.flush();
+    expect(await store.getItem(LAST_KNOWN_PICTURE_KEY)).toBe('picture of Today');
+    await lastKnown.forget();
+    expect(await store.getItem(LAST_KNOWN_PICTURE_KEY)).toBeNull();
+    expect(await store.getItem(LAST_KNOWN_KEY)).toBeNull();
   });
 
   it('are not kept for a profile that names no account', async () => {

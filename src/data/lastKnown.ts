@@ -35,9 +35,9 @@ import type { LaterCheck } from './lastKnownChecks';
 import { dailyPlanSchema } from './planner';
 import { tickerSchema } from './ticker';
 
-import { LAST_KNOWN_KEY } from './lastKnownRecord';
+import { LAST_KNOWN_KEY, LAST_KNOWN_PICTURE_KEY } from './lastKnownRecord';
 
-export { LAST_KNOWN_KEY, LAST_KNOWN_STORE_NAME } from './lastKnownRecord';
+export { LAST_KNOWN_KEY, LAST_KNOWN_PICTURE_KEY, LAST_KNOWN_STORE_NAME } from './lastKnownRecord';
 
 /** The layout of the kept record; a change of it makes older records go. */
 export const LAST_KNOWN_BUSTER = 'meadowcue-last-known-1';
@@ -209,12 +209,17 @@ export interface LastKnown {
 export interface LastKnownOptions {
   now?: () => number;
   throttleMs?: number;
+  /**
+   * A picture of the start screen to keep with each write, or null when the
+   * screen is not the start screen now (the picture kept before stays).
+   */
+  picture?: () => string | null;
 }
 
 export function createLastKnown(
   client: QueryClient,
   store: SecureKeyValueStore,
-  { now = Date.now, throttleMs = SAVE_THROTTLE_MS }: LastKnownOptions = {},
+  { now = Date.now, throttleMs = SAVE_THROTTLE_MS, picture }: LastKnownOptions = {},
 ): LastKnown {
   // Unused for half an hour, the profile would leave the cache and with it
   // the record's owner: it stays as long as the sign-in.
@@ -267,9 +272,14 @@ export function createLastKnown(
     const kept = record(next);
     if (!kept) return writing;
     const text = JSON.stringify(kept);
+    const shown = picture?.() ?? null;
     const at = generation;
     writing = writing
-      .then(() => (at === generation ? store.setItem(LAST_KNOWN_KEY, text) : undefined))
+      .then(async () => {
+        if (at !== generation) return;
+        await store.setItem(LAST_KNOWN_KEY, text);
+        if (shown !== null && at === generation) await store.setItem(LAST_KNOWN_PICTURE_KEY, shown);
+      })
       .catch(() => {
         // A full or broken store only costs the next start its head start.
       });
@@ -327,7 +337,12 @@ export function createLastKnown(
       pending = null;
       if (timer !== null) clearTimeout(timer);
       timer = null;
-      const removal = writing.then(() => store.removeItem(LAST_KNOWN_KEY));
+      const removal = writing.then(async () => {
+        await Promise.all([
+          store.removeItem(LAST_KNOWN_KEY),
+          store.removeItem(LAST_KNOWN_PICTURE_KEY),
+        ]);
+      });
       writing = removal.catch(() => {});
       await writing;
     },

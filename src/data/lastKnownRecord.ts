@@ -5,6 +5,8 @@ import { readAhead } from '../platform/secureStore';
 
 export const LAST_KNOWN_STORE_NAME = 'meadowcue-tv-cache';
 export const LAST_KNOWN_KEY = 'query_cache';
+/** The picture of the start screen, kept beside the answers it shows. */
+export const LAST_KNOWN_PICTURE_KEY = 'start_picture';
 
 /** Starts reading the kept answers back before the start-up asks for them. */
 export function readLastKnownAhead(): void {

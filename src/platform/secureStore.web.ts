@@ -63,6 +63,14 @@ export const readAhead: ReadAhead = (name, key) => {
   );
 };
 
+/**
+ * The value of a read started ahead, without taking it over (the store's
+ * first read still does); undefined when none was started.
+ */
+export function readAheadResult(name: string, key: string): Promise<string | null> | undefined {
+  return readsAhead.get(slot(name, key))?.then((read) => read?.value ?? null);
+}
+
 class IndexedDbSecureStore implements SecureKeyValueStore {
   private database: Promise<IDBDatabase> | null = null;
   private encryptionKey: Promise<CryptoKey> | null = null;
