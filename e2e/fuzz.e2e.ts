@@ -6,7 +6,7 @@
 // and "[", so any such word on the page comes from a fault of the app.
 import { expect, test, type Page } from '@playwright/test';
 import fc from 'fast-check';
-import { focusedText, openTab, press, signIn } from './support';
+import { focusedText, openTab, press, signIn, wake } from './support';
 
 const SEED = 20270102;
 const FORBIDDEN = /NaN|undefined|Infinity|\[object Object\]/;
@@ -183,6 +183,8 @@ test.describe('malformed answers on the whole page', () => {
       const before = served();
       // Past its stale time, the list is asked for again when Pantry opens.
       await page.clock.fastForward(301_000);
+      // As long without a key press, the TV has gone to its ambient view.
+      await wake(page);
       await openTab(page, 'Pantry');
       await expect.poll(served).toBeGreaterThan(before);
       await expect(page.getByText('Grocery List')).toBeVisible();

@@ -82,3 +82,14 @@ export async function holdRequests(page: Page, pattern: string) {
   });
   return open;
 }
+
+/**
+ * Ends the ambient view that five minutes without a key press brings, with a
+ * key that does nothing else, so the next presses act as usual.
+ */
+export async function wake(page: Page): Promise<void> {
+  const ambient = page.getByTestId('ambient-view');
+  await expect(ambient).toBeVisible();
+  await page.keyboard.press('Shift');
+  await expect(ambient).toHaveCount(0);
+}
