@@ -183,7 +183,7 @@ test.describe('malformed answers on the whole page', () => {
       const before = served();
       // Past its stale time, the list is asked for again when Pantry opens.
       await page.clock.fastForward(301_000);
-      // As long without a key press, the TV has gone to its ambient view.
+      // Five minutes without a key press: the ambient view has come up.
       await wake(page);
       await openTab(page, 'Pantry');
       await expect.poll(served).toBeGreaterThan(before);

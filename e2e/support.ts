@@ -15,6 +15,18 @@ export async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
+/**
+ * A TV left alone past the idle time shows the ambient view, and the key that
+ * ends it only wakes the app: tests that let the clock run past that time
+ * wake it first, as a viewer would.
+ */
+export async function wake(page: Page): Promise<void> {
+  const ambient = page.getByTestId('ambient-view');
+  await expect(ambient).toBeVisible();
+  await press(page, 'ArrowLeft');
+  await expect(ambient).toHaveCount(0);
+}
+
 /** Text of the element that holds DOM focus, or null when nothing does. */
 export function focusedText(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -81,15 +93,4 @@ export async function holdRequests(page: Page, pattern: string) {
     await route.continue();
   });
   return open;
-}
-
-/**
- * Ends the ambient view that five minutes without a key press brings, with a
- * key that does nothing else, so the next presses act as usual.
- */
-export async function wake(page: Page): Promise<void> {
-  const ambient = page.getByTestId('ambient-view');
-  await expect(ambient).toBeVisible();
-  await page.keyboard.press('Shift');
-  await expect(ambient).toHaveCount(0);
 }
