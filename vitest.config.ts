@@ -7,6 +7,11 @@ export default defineConfig((env) =>
     test: {
       environment: 'jsdom',
       setupFiles: ['./vitest.setup.ts'],
+      // On a busy machine a case that loads a module graph afresh or draws a
+      // whole screen takes seconds (6.5 s seen), past the 5-second default:
+      // the limit is for a hung case, not a slow one.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
       // The native target's tests run under Jest (npm run test:native).
       exclude: ['**/node_modules/**', 'src/**/*.native.test.{ts,tsx}'],
