@@ -33,3 +33,9 @@ jest.mock('react-native/Libraries/Components/View/View', () => {
 jest.mock('react-native-mmkv', () =>
   jest.requireActual('./src/platform/testing/fakeMmkv').mockMmkvModule(),
 );
+
+// NetInfo's native side is not here either: the fake device's network
+// reports stand in for it (a test changes them with setConnected).
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('./src/platform/testing/fakeDevice').mockNetInfoModule(),
+);

@@ -134,8 +134,14 @@ for (const look of ['default', 'more'] as const) {
       await expect(page.getByRole('progressbar', { name: 'Waiting for your phone' })).toBeVisible();
       await expectClean(page, look, 'phone sign-in');
 
-      // A code that cannot be had: the notice, read out.
-      await page.route('**/api/auth/device/code', (route) => route.abort());
+      // A code that cannot be had (the service refuses it): the notice, read
+      // out. No answer at all is a wait for the network instead (offline.e2e.ts).
+      await page.route('**/api/auth/device/code', (route) =>
+        route.fulfill({
+          status: 503,
+          json: { success: false, data: null, error: { message: 'Unavailable' } },
+        }),
+      );
       await press(page, 'Escape');
       await expect(page.getByPlaceholder('Email address')).toBeVisible();
       await moveUntil(page, 'ArrowDown', (text) => text === 'Sign in with your phone', 4);

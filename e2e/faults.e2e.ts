@@ -326,7 +326,11 @@ for (const c of READ_CASES) {
   });
 }
 
-// The sign-in calls: the login screen keeps its fixed message and a usable form.
+// The faults in which no answer arrives at all.
+const GOT_NO_ANSWER: FaultKind[] = ['dropped connection', 'stall past the time-out'];
+const NO_CONNECTION = "Can't reach Meadowcue. Check the TV's internet connection, then try again.";
+
+// The sign-in calls: the login screen keeps its fixed messages and a usable form.
 const SIGN_IN_CASES = [
   { name: 'sign-in', path: '/api/auth/login', method: 'POST' },
   { name: 'profile', path: '/api/meadowcue/profile', method: 'GET' },
@@ -358,7 +362,9 @@ for (const c of SIGN_IN_CASES) {
         await page.goto('/');
         await submitSignIn(page);
         await expect.poll(fault.hits).toBeGreaterThan(0);
-        await expect(page.getByText('Invalid email or password')).toBeVisible();
+        // No answer at all is told apart from a refusal: it is not the password.
+        const message = GOT_NO_ANSWER.includes(kind) ? NO_CONNECTION : 'Invalid email or password';
+        await expect(page.getByText(message)).toBeVisible();
         await expect(page.getByPlaceholder('Email address')).toHaveValue(DEMO_EMAIL);
         await expect(page.getByPlaceholder('Password')).toHaveValue('');
 
@@ -626,6 +632,16 @@ test.describe('phone sign-in code', () => {
       }
       await press(page, 'Enter');
       await expect.poll(fault.hits).toBeGreaterThan(0);
+      if (GOT_NO_ANSWER.includes(kind)) {
+        // No answer: the screen says it waits, and asks again by itself.
+        await expect(page.getByText('Waiting for the network to get a code…')).toBeVisible();
+        await expect.poll(() => focusOnControl(page)).toBe(true);
+        await fault.lift();
+        await expect(page.getByText(/^[A-Z]{4}-[A-Z]{4}$/)).toBeVisible();
+        await expect.poll(() => focusOnControl(page)).toBe(true);
+        expect(uncaught).toEqual([]);
+        return;
+      }
       await expect(
         page.getByText('Could not get a code. Check the connection, then try again.'),
       ).toBeVisible();

@@ -91,7 +91,10 @@ test.describe('a sign-in that waits on the network', () => {
     await expect(page.getByRole('button', { name: 'Signing in…' })).toBeFocused();
 
     login.drop();
-    await expect(page.getByText('Invalid email or password')).toBeVisible();
+    // No answer at all: the form says the service could not be reached.
+    await expect(
+      page.getByText("Can't reach Meadowcue. Check the TV's internet connection, then try again."),
+    ).toBeVisible();
     await expect(page.getByPlaceholder('Email address')).toHaveValue(DEMO_EMAIL);
     await expect(page.getByPlaceholder('Password')).toBeFocused();
     await expect(page.getByPlaceholder('Password')).toHaveValue('');

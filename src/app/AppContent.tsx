@@ -11,6 +11,7 @@ import { Navigation } from './navigation/Navigation';
 import { queryClient } from './queryClient';
 import { todayPlanRoot } from '../data/planner';
 import { clearSessionOnSignOut } from './sessionReset';
+import { resumeKeptChanges } from './keptChanges';
 import { startEarlyLoads, startLastKnown, takeStartedSignInCheck } from './startup';
 
 function wasInBackground(previous: string): boolean {
@@ -53,7 +54,7 @@ export function AppContent(): ReactElement {
     // Wired for the whole run, like the check it follows.
     startLastKnown(queryClient);
     startEarlyLoads(queryClient);
-    void initializeAuth();
+    void initializeAuth().then(() => resumeKeptChanges(queryClient));
   }, [initializeAuth]);
 
   useEffect(() => {

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { ControlsComing, FocusRegion, focusOn, useInitialFocus } from '../platform/focus';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { useAuthStore } from '../stores/authStore';
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 import { todayPlanRoot } from '../data/planner';
 import { FaultBoundary } from './faults/FaultBoundary';
 import { queryClient } from './queryClient';
@@ -20,6 +20,7 @@ import {
 import { armIdle, isAmbient, subscribeAmbient } from '../platform/idle';
 import { platformSeesKeysFirst, watchRemoteKeys } from '../platform/tvEvents';
 import { AmbientView } from './ambient/AmbientView';
+import { OfflineNotice } from './OfflineNotice';
 import { SidebarNav } from './SidebarNav';
 import { setStartScreenShown } from './startScreen';
 import type { SignOutDialogProps } from './SignOutDialog';
@@ -99,9 +100,22 @@ function TabLoading(): ReactElement {
   );
 }
 
+/** A tab whose code never came before the connection went: it opens once it is back. */
+export const TAB_OFFLINE_TEXT = 'This opens once the connection is back.';
+
+function TabOffline(): ReactElement {
+  return (
+    <View style={[styles.fill, styles.centred]}>
+      <Text style={styles.offlineText}>{TAB_OFFLINE_TEXT}</Text>
+    </View>
+  );
+}
+
 function tabScreen(loader: ScreenLoader, name: string): ComponentType {
   function TabScreen(): ReactElement {
-    return <LoadedScreen loader={loader} fallback={<TabLoading />} />;
+    return (
+      <LoadedScreen loader={loader} fallback={<TabLoading />} offlineFallback={<TabOffline />} />
+    );
   }
   TabScreen.displayName = `TabScreen(${name})`;
   return TabScreen;
@@ -219,7 +233,12 @@ export function MainShell(): ReactElement {
         accessibilityElementsHidden={shellCovered}
       >
         <FocusRegion focusKey="shell" disabled={shellCovered} style={styles.shell}>
-          <SidebarNav activeTab={activeTab} onChange={selectTab} onSignOut={askSignOut} />
+          <SidebarNav
+            activeTab={activeTab}
+            onChange={selectTab}
+            onSignOut={askSignOut}
+            footer={<OfflineNotice />}
+          />
           <View style={styles.content} role="main">
             <FocusRegion focusKey="content" style={styles.content}>
               {/* Cleared on a change of tab: a fault stays with the screen that raised it. */}
@@ -245,4 +264,6 @@ const styles = StyleSheet.create({
   shell: { flex: 1, flexDirection: 'row', backgroundColor: colors.background.primary },
   content: { flex: 1 },
   fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  offlineText: { ...typography.calm.body, color: colors.text.tertiary },
 });

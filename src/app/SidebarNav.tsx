@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FocusRegion } from '../platform/focus';
 import { colors, spacing, typography } from '../theme';
@@ -10,9 +10,16 @@ export interface SidebarNavProps {
   onChange: (key: TabKey) => void;
   /** When given, a "Sign out" entry sits at the foot of the sidebar and calls it. */
   onSignOut?: () => void;
+  /** Drawn at the foot of the sidebar, below the entries (the offline notice). */
+  footer?: ReactNode;
 }
 
-export function SidebarNav({ activeTab, onChange, onSignOut }: SidebarNavProps): ReactElement {
+export function SidebarNav({
+  activeTab,
+  onChange,
+  onSignOut,
+  footer,
+}: SidebarNavProps): ReactElement {
   return (
     <View style={styles.sidebar} role="navigation" aria-label="Main menu" testID="sidebar">
       <Text style={styles.brand}>Meadowcue</Text>
@@ -45,6 +52,7 @@ export function SidebarNav({ activeTab, onChange, onSignOut }: SidebarNavProps):
           </>
         ) : null}
       </FocusRegion>
+      {footer}
     </View>
   );
 }

@@ -1,7 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onlineManager } from '@tanstack/react-query';
+import { Component } from 'react';
+import type { ReactNode } from 'react';
 import { LoadedScreen, inIdleTime, screenLoader } from './screenLoader';
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <Text>fault</Text> : this.props.children;
+  }
+}
 
 const Screen = () => <Text>the screen</Text>;
 
@@ -56,6 +69,51 @@ describe('LoadedScreen', () => {
     render(<LoadedScreen loader={loader} fallback={<Text>loading</Text>} />);
     // No act(): nothing may wait for a later render.
     expect(screen.getByText('the screen')).toBeTruthy();
+  });
+});
+
+describe('LoadedScreen offline', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('waits rather than fails when the code could not come offline, and shows it on the return', async () => {
+    const fetchScreen = vi
+      .fn<() => Promise<typeof Screen>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Screen);
+    const loader = screenLoader(fetchScreen);
+    onlineManager.setOnline(false);
+    render(
+      <Boundary>
+        <LoadedScreen
+          loader={loader}
+          fallback={<Text>loading</Text>}
+          offlineFallback={<Text>opens once back</Text>}
+        />
+      </Boundary>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('opens once back')).toBeTruthy();
+    expect(screen.queryByText('fault')).toBeNull();
+    await act(async () => onlineManager.setOnline(true));
+    expect(screen.getByText('the screen')).toBeTruthy();
+    expect(fetchScreen).toHaveBeenCalledTimes(2);
+  });
+
+  it('still hands a failure while online to the fault boundary', async () => {
+    const loader = screenLoader(() => Promise.reject(new Error('broken chunk')));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <Boundary>
+        <LoadedScreen
+          loader={loader}
+          fallback={<Text>loading</Text>}
+          offlineFallback={<Text>opens once back</Text>}
+        />
+      </Boundary>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('fault')).toBeTruthy();
+    quiet.mockRestore();
   });
 });
 

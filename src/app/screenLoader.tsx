@@ -7,6 +7,7 @@
 // screen in the moment the code is there.
 import { memo, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { isOnline, useIsOnline } from '../data/connection';
 
 export interface ScreenLoader<T = ComponentType> {
   /** Starts fetching the code once; later calls share that fetch. */
@@ -41,28 +42,45 @@ export function screenLoader<T = ComponentType>(fetchScreen: () => Promise<T>): 
 export function useLoadedScreen<P extends object = object>(
   loader: ScreenLoader<ComponentType<P>> | undefined,
 ): ComponentType<P> | undefined {
+  return useLoadedScreenState(loader, false).screen;
+}
+
+/**
+ * With `waitOffline`, a fetch that failed while the app is offline is no
+ * fault: the view waits, and asks again once the connection is back.
+ */
+function useLoadedScreenState<P extends object>(
+  loader: ScreenLoader<ComponentType<P>> | undefined,
+  waitOffline: boolean,
+): { screen: ComponentType<P> | undefined; waitingForNetwork: boolean } {
   const [, setArrived] = useState<ComponentType<P>>();
-  const [failure, setFailure] = useState<{ error: unknown }>();
+  const [failure, setFailure] = useState<{ error: unknown; offline: boolean }>();
+  const online = useIsOnline();
   const screen = loader?.loaded();
+  // Back online after a failure while offline: a fresh fetch.
+  const retry = failure?.offline === true && online;
   useEffect(() => {
-    if (screen || !loader) return;
+    if (screen || !loader || (failure && !retry)) return;
     let live = true;
+    if (retry) setFailure(undefined);
     loader.load().then(
       (loaded) => live && setArrived(() => loaded),
-      (error: unknown) => live && setFailure({ error }),
+      (error: unknown) => live && setFailure({ error, offline: waitOffline && !isOnline() }),
     );
     return () => {
       live = false;
     };
-  }, [loader, screen]);
-  if (failure) throw failure.error;
-  return screen;
+  }, [loader, screen, failure, retry, waitOffline]);
+  if (failure && !failure.offline) throw failure.error;
+  return { screen, waitingForNetwork: failure?.offline === true };
 }
 
 export interface LoadedScreenProps {
   loader: ScreenLoader;
   /** Shown until the code has arrived. */
   fallback: ReactNode;
+  /** Shown instead when the code could not come because the app is offline. */
+  offlineFallback?: ReactNode;
 }
 
 // Memoised: a navigator draws its scenes again when its own state settles
@@ -70,9 +88,14 @@ export interface LoadedScreenProps {
 export const LoadedScreen = memo(function LoadedScreen({
   loader,
   fallback,
+  offlineFallback,
 }: LoadedScreenProps): ReactElement {
-  const Screen = useLoadedScreen(loader);
-  return Screen ? <Screen /> : <>{fallback}</>;
+  const { screen: Screen, waitingForNetwork } = useLoadedScreenState(
+    loader,
+    offlineFallback !== undefined,
+  );
+  if (Screen) return <Screen />;
+  return <>{waitingForNetwork ? offlineFallback : fallback}</>;
 });
 
 // The least room an idle period must have left to start a step in it.

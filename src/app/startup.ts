@@ -16,7 +16,7 @@ import { createCacheStore } from '../platform/cacheStore';
 import { capturePicture } from '../platform/keptPicture';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { onStoredSignInFound, setKeptSession, useAuthStore } from '../stores/authStore';
-import { registerKeptChanges } from './keptChanges';
+import { registerKeptChanges, resumeKeptChanges } from './keptChanges';
 import { isStartScreenShown } from './startScreen';
 import { routeLoaders } from './navigation/routeLoaders';
 import { queryClient } from './queryClient';
@@ -31,10 +31,10 @@ export function startLastKnown(
   client: QueryClient,
   store: SecureKeyValueStore = createCacheStore(LAST_KNOWN_STORE_NAME),
 ): { lastKnown: LastKnown; stop: () => void } {
-  registerKeptChanges(client);
   const lastKnown = createLastKnown(client, store, {
     picture: () => (isStartScreenShown() ? capturePicture() : null),
   });
+  const stopKeptChanges = registerKeptChanges(client, () => void lastKnown.flush());
   setKeptSession(lastKnown);
   const stopForgetting = useAuthStore.subscribe((state, previous) => {
     const signedOut = !state.isAuthenticated && !state.isLoading;
@@ -53,6 +53,7 @@ export function startLastKnown(
     lastKnown,
     stop: () => {
       stopForgetting();
+      stopKeptChanges();
       subscription?.remove();
       setKeptSession(null);
     },
@@ -90,7 +91,10 @@ export function startSignInCheck(): Promise<void> {
   startedBeforeMount = true;
   startLastKnown(queryClient);
   startEarlyLoads(queryClient);
-  const check = useAuthStore.getState().initializeAuth();
+  const check = useAuthStore
+    .getState()
+    .initializeAuth()
+    .then(() => resumeKeptChanges(queryClient));
   // A warm start has its answer (the shell, from the kept answers) before
   // the check's calls have answered: the root is built then.
   return new Promise<void>((resolve) => {

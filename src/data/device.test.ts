@@ -58,6 +58,12 @@ describe('requestDeviceCode', () => {
     routes = { 'POST /api/auth/device/code': route };
     expect(await requestDeviceCode()).toBeNull();
   });
+
+  it('answers unreachable when no answer came at all', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await requestDeviceCode()).toBe('unreachable');
+    routeApiTo(server.origin);
+  });
 });
 
 describe('pollDeviceToken', () => {
@@ -96,8 +102,10 @@ describe('pollDeviceToken', () => {
     expect(await pollDeviceToken(grant.deviceCode, { wait: true })).toEqual({ kind: 'failed' });
   });
 
-  it('counts an unreachable service as failed', async () => {
+  it('tells an unreachable service apart from a failed answer', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
-    expect(await pollDeviceToken(grant.deviceCode, { wait: true })).toEqual({ kind: 'failed' });
+    expect(await pollDeviceToken(grant.deviceCode, { wait: true })).toEqual({
+      kind: 'unreachable',
+    });
   });
 });

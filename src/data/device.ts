@@ -25,7 +25,10 @@ export type DeviceGrant = v.InferOutput<typeof DeviceGrantSchema>;
 /** The service holds a long-poll up to about 20 s; the call waits a little longer than that. */
 export const LONG_POLL_TIMEOUT_MS = 30_000;
 
-/** What one poll came to. `failed` means no usable answer: no network, a 5xx, a bad body. */
+/**
+ * What one poll came to. `unreachable`: no answer at all (no network, no
+ * answer in time); `failed`: an answer that cannot be used (a 5xx, a bad body).
+ */
 export type PollResult =
   | { kind: 'approved'; tokens: AuthTokens }
   | { kind: 'pending' }
@@ -33,6 +36,7 @@ export type PollResult =
   | { kind: 'expired' }
   | { kind: 'denied' }
   | { kind: 'invalid' }
+  | { kind: 'unreachable' }
   | { kind: 'failed' };
 
 const REFUSALS: Record<string, Exclude<PollResult, { kind: 'approved' }>> = {
@@ -43,13 +47,24 @@ const REFUSALS: Record<string, Exclude<PollResult, { kind: 'approved' }>> = {
   invalid_grant: { kind: 'invalid' },
 };
 
-/** A fresh code for the TV to show, or null when none could be had. */
-export async function requestDeviceCode(signal?: AbortSignal): Promise<DeviceGrant | null> {
+function gotNoAnswer(response: { error?: { kind: string } }): boolean {
+  const kind = response.error?.kind;
+  return kind === 'network' || kind === 'timeout';
+}
+
+/**
+ * A fresh code for the TV to show; `unreachable` when the service gave no
+ * answer at all, null when it gave none that can be used.
+ */
+export async function requestDeviceCode(
+  signal?: AbortSignal,
+): Promise<DeviceGrant | 'unreachable' | null> {
   const response = await api.post<unknown>(deviceEndpoints.code, undefined, {
     authRequired: false,
     renewOnUnauthorized: false,
     ...(signal ? { signal } : {}),
   });
+  if (gotNoAnswer(response)) return 'unreachable';
   if (!response.success) return null;
   const checked = v.safeParse(DeviceGrantSchema, response.data);
   return checked.success ? checked.output : null;
@@ -78,6 +93,7 @@ export async function pollDeviceToken(
     const tokens = parseAuthTokens(response.data);
     return tokens ? { kind: 'approved', tokens } : { kind: 'failed' };
   }
+  if (gotNoAnswer(response)) return { kind: 'unreachable' };
   const code = response.error?.code;
   return (code && Object.hasOwn(REFUSALS, code) ? REFUSALS[code] : undefined) ?? { kind: 'failed' };
 }

@@ -1,4 +1,5 @@
 // The grocery list and the two changes made from the Pantry screen.
+import { useCallback } from 'react';
 import * as v from 'valibot';
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
@@ -14,7 +15,8 @@ import {
   uniqueListOfChecked,
 } from '../services/checks';
 import { endpoints } from '../services/endpoints';
-import { DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
+import { isNetworkGone } from './connection';
+import { CallFailedError, DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
 import type { GroceryItem, GroceryList } from './types';
 
 export const GROCERY_ERROR = 'Grocery list unavailable';
@@ -123,22 +125,36 @@ function setPurchased(client: QueryClient, id: string, isPurchased: boolean): vo
   });
 }
 
+/** What came of a press: sent to the service, or not sent because the network is gone. */
+export type ToggleOutcome = 'sent' | 'offline';
+
+function isUnreachable(error: unknown): boolean {
+  return error instanceof CallFailedError && (error.kind === 'network' || error.kind === 'timeout');
+}
+
 /**
  * Pressing an item: its tick shows at once, the service is told, and the
  * list is fetched again once no other press is still on its way (an earlier
  * refetch would overwrite the later press's optimistic tick).
+ * The service flips the state on every call, so a press is never kept for
+ * later: offline it is not made at all (the outcome says so), and a call
+ * that gets no answer is not tried again.
  */
 export function useToggleGroceryItem() {
   const client = useQueryClient();
-  return useMutation({
+  const mutation = useMutation({
     mutationKey: toggleKey,
-    // The service flips the state on every call: a retry after an answer
-    // that was lost on the way could flip it twice.
+    // A retry after an answer that was lost on the way could flip it twice.
     retry: 0,
+    // Never paused to wait for the network, so never replayed later either.
+    networkMode: 'always',
     mutationFn: async (item: GroceryItem) => {
       const envelope = await api.put(endpoints.groceryItem(item.id), {});
       if (!wasAccepted(envelope)) {
-        throw new Error(envelope.error?.message ?? 'Grocery item change failed');
+        throw new CallFailedError(
+          envelope.error?.message ?? 'Grocery item change failed',
+          envelope.error?.kind ?? 'unusable',
+        );
       }
       return envelope;
     },
@@ -160,6 +176,31 @@ export function useToggleGroceryItem() {
       return undefined;
     },
   });
+  const { mutate } = mutation;
+  /**
+   * Presses an item. `onUnreachable` is called when the press could not
+   * reach the service (it was offline, or the call got no answer); the
+   * item is then as it was.
+   */
+  const toggle = useCallback(
+    (item: GroceryItem, onUnreachable?: () => void): ToggleOutcome => {
+      // Not made at all when the device says the network is gone. When only
+      // the service has gone quiet, the press is tried: it may get through,
+      // and if it does not it is put back like any failed press.
+      if (isNetworkGone()) {
+        onUnreachable?.();
+        return 'offline';
+      }
+      mutate(item, {
+        onError: (error) => {
+          if (isUnreachable(error)) onUnreachable?.();
+        },
+      });
+      return 'sent';
+    },
+    [mutate],
+  );
+  return { ...mutation, toggle };
 }
 
 /** Builds a list from the week's plan; the whole answer goes to the console. */

@@ -19,7 +19,7 @@ import {
   profileKey,
 } from './lastKnown';
 import { groceryListKey } from './grocery';
-import { todayPlanKey } from './planner';
+import { mealEatenKey, todayPlanKey } from './planner';
 import { recipesKey } from './recipes';
 import { tickerRoot } from './ticker';
 import { trackingKey } from './tracking';
@@ -350,5 +350,64 @@ describe('last-known answers', () => {
       expect(text).not.toContain(secret);
     }
     expect((await restart(createSecureStore(name))).client.getQueryData(weekRoot)).toEqual(week);
+  });
+});
+
+describe('kept changes', () => {
+  /** A change of `key` left pending in the run: paused, or on its way. */
+  function leavePending(
+    client: QueryClient,
+    key: readonly string[],
+    variables: unknown,
+    paused: boolean,
+  ) {
+    client.getMutationCache().build(
+      client,
+      { mutationKey: [...key], mutationFn: () => new Promise(() => {}) },
+      {
+        context: undefined,
+        data: undefined,
+        error: null,
+        failureCount: 0,
+        failureReason: null,
+        isPaused: paused,
+        status: 'pending',
+        variables,
+        submittedAt: NOW,
+      },
+    );
+  }
+
+  it('keep "eaten" while it waits or is on its way, restored as waiting; never a grocery tick', async () => {
+    const store = createMemorySecureStore();
+    await keptRun(store, 0, (client) => {
+      leavePending(client, mealEatenKey, 'm1', true);
+      leavePending(client, mealEatenKey, 'm2', false);
+      leavePending(client, ['grocery', 'toggle'], { id: 'g1' }, false);
+    });
+    const { client } = await restart(store);
+    const restored = client.getMutationCache().getAll();
+    expect(
+      restored.map((m) => [m.options.mutationKey, m.state.variables, m.state.isPaused]),
+    ).toEqual([
+      [[...mealEatenKey], 'm1', true],
+      [[...mealEatenKey], 'm2', true],
+    ]);
+  });
+
+  it('leave out a kept change whose meal cannot be read', async () => {
+    const store = createMemorySecureStore();
+    await keptRun(store, 0, (client) => {
+      leavePending(client, mealEatenKey, '', true);
+      leavePending(client, mealEatenKey, { mealId: 'm1' }, true);
+      leavePending(client, mealEatenKey, 'm3', true);
+    });
+    const { client } = await restart(store);
+    expect(
+      client
+        .getMutationCache()
+        .getAll()
+        .map((m) => m.state.variables),
+    ).toEqual(['m3']);
   });
 });

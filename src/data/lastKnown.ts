@@ -32,7 +32,7 @@ import type { MeadowcueProfile } from '../services/authRecords';
 import { isRecord } from '../services/checks';
 import { utcDateString } from './dates';
 import type { LaterCheck } from './lastKnownChecks';
-import { dailyPlanSchema } from './planner';
+import { dailyPlanSchema, mealEatenKey } from './planner';
 import { tickerSchema } from './ticker';
 
 import { LAST_KNOWN_KEY, LAST_KNOWN_PICTURE_KEY } from './lastKnownRecord';
@@ -327,8 +327,22 @@ export function createLastKnown(
           queries,
           // Changes waiting for the network, as TanStack wrote them; their
           // defaults (registered before the restore) say how to send them.
-          mutations: stored.clientState
-            .mutations as unknown as PersistedClient['clientState']['mutations'],
+          // One that was on its way when the last run ended is waiting again
+          // now, so it is sent again (only changes safe to repeat are kept).
+          mutations: (
+            stored.clientState.mutations as unknown as PersistedClient['clientState']['mutations']
+          )
+            .filter(
+              (mutation) =>
+                mutation.mutationKey?.[0] === mealEatenKey[0] &&
+                typeof mutation.state.variables === 'string' &&
+                mutation.state.variables !== '',
+            )
+            .map((mutation) =>
+              mutation.state.status === 'pending'
+                ? { ...mutation, state: { ...mutation.state, isPaused: true } }
+                : mutation,
+            ),
         },
       };
     },
@@ -354,7 +368,16 @@ export function createLastKnown(
       queryClient: client,
       persister,
       buster: LAST_KNOWN_BUSTER,
-      dehydrateOptions: { shouldDehydrateQuery: shouldKeep },
+      dehydrateOptions: {
+        shouldDehydrateQuery: shouldKeep,
+        // Only a meal marked eaten is kept (safe to send twice; a grocery
+        // tick is not), from the press until it is through, not only while
+        // paused: a run that ends while it is on its way sends it again at
+        // the next start rather than losing it.
+        shouldDehydrateMutation: (mutation) =>
+          mutation.state.status === 'pending' &&
+          mutation.options.mutationKey?.[0] === mealEatenKey[0],
+      },
     });
   }
 

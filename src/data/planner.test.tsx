@@ -1,11 +1,25 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import {
+  QueryClient,
+  QueryClientProvider,
+  dehydrate,
+  hydrate,
+  onlineManager,
+} from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import type { ApiResponse } from '../services/apiClient';
-import { prefetchTodayPlan, useDailyMeals, useLogMeal, useMarkMealEaten } from './planner';
+import {
+  mealEatenKey,
+  prefetchTodayPlan,
+  registerMealEatenDefaults,
+  useDailyMeals,
+  useLogMeal,
+  useMarkMealEaten,
+  useMealEatenStatuses,
+} from './planner';
 import { useTickerData } from './ticker';
 import type { DailyPlan, TickerData } from './types';
 
@@ -278,6 +292,145 @@ describe('useMarkMealEaten', () => {
       await Promise.all([result.current.mutateAsync('m1'), result.current.mutateAsync('m1')]);
     });
     expect(put).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('marking a meal eaten without a network', () => {
+  const unreachable: ApiResponse<never> = {
+    success: false,
+    data: null,
+    error: { message: 'Failed to fetch', kind: 'network' },
+  };
+  const clients: QueryClient[] = [];
+  afterEach(() => {
+    // A change left waiting must not be delivered into the next case.
+    for (const client of clients.splice(0)) client.clear();
+    onlineManager.setOnline(true);
+  });
+
+  function renderEat(client = newClient()) {
+    clients.push(client);
+    return renderHook(() => ({ eat: useMarkMealEaten(), statuses: useMealEatenStatuses() }), {
+      wrapper: wrapperFor(client),
+    });
+  }
+
+  it('keeps a press made offline as pending and delivers it once on the return', async () => {
+    put.mockResolvedValue(ok({}));
+    onlineManager.setOnline(false);
+    const { result } = renderEat();
+    act(() => result.current.eat.mutate('meal-7'));
+    await waitFor(() => expect(result.current.statuses.get('meal-7')).toBe('pending'));
+    expect(put).not.toHaveBeenCalled();
+
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(result.current.eat.isSuccess).toBe(true));
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(put).toHaveBeenCalledWith('/api/meadowcue/tracking/food-log', {
+      mealId: 'meal-7',
+      isEaten: true,
+    });
+    expect(result.current.statuses.size).toBe(0);
+    // A later loss and return finds nothing left to deliver.
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await act(async () => {});
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing for a press sent at once and still on its way', async () => {
+    let answer: (envelope: ApiResponse<unknown>) => void = () => {};
+    put.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { result } = renderEat();
+    act(() => result.current.eat.mutate('meal-7'));
+    await waitFor(() => expect(put).toHaveBeenCalledTimes(1));
+    expect(result.current.statuses.size).toBe(0);
+    await act(async () => answer(ok({})));
+    await waitFor(() => expect(result.current.eat.isSuccess).toBe(true));
+  });
+
+  it('waits for the network after a call with no answer, pending meanwhile, and tries once more', async () => {
+    put
+      .mockImplementationOnce(async () => {
+        // The connection goes while the call is on its way.
+        onlineManager.setOnline(false);
+        return unreachable;
+      })
+      .mockResolvedValue(ok({}));
+    const { result } = renderEat();
+    act(() => result.current.eat.mutate('meal-7'));
+    await waitFor(() => expect(result.current.statuses.get('meal-7')).toBe('pending'));
+    await waitFor(() => expect(result.current.eat.isPaused).toBe(true), { timeout: 3_000 });
+    expect(put).toHaveBeenCalledTimes(1);
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(result.current.eat.isSuccess).toBe(true));
+    expect(put).toHaveBeenCalledTimes(2);
+    expect(result.current.statuses.size).toBe(0);
+  });
+
+  it.each([
+    { case: 'refuses it', answers: [refused] },
+    {
+      case: 'stays silent on a reachable network',
+      answers: [unreachable, unreachable, unreachable],
+    },
+  ])('marks the meal refused when the service $case', async ({ answers }) => {
+    for (const answer of answers) put.mockResolvedValueOnce(answer);
+    const client = newClient();
+    seedDailyEntries(client);
+    const seen = recordInvalidations(client);
+    const { result } = renderEat(client);
+    act(() => result.current.eat.mutate('meal-7'));
+    await waitFor(() => expect(result.current.statuses.get('meal-7')).toBe('refused'), {
+      timeout: 5_000,
+    });
+    expect(put).toHaveBeenCalledTimes(answers.length);
+    // The plan is fetched again all the same, so the card shows the truth.
+    expect(seen).toEqual([
+      ['planner', 'today', '2024-01-05'],
+      ['tracking', 'daily', '2024-01-05'],
+    ]);
+    // A new press that gets through clears the message.
+    put.mockResolvedValue(ok({}));
+    act(() => result.current.eat.mutate('meal-7'));
+    await waitFor(() => expect(result.current.eat.isSuccess).toBe(true));
+    expect(result.current.statuses.size).toBe(0);
+  });
+
+  it('delivers a press restored from a stored cache exactly once, after the network is back', async () => {
+    put.mockResolvedValue(ok({}));
+    onlineManager.setOnline(false);
+    const before = newClient();
+    clients.push(before);
+    registerMealEatenDefaults(before);
+    void before
+      .getMutationCache()
+      .build(before, { mutationKey: mealEatenKey })
+      .execute('meal-7')
+      .catch(() => {});
+    await waitFor(() => expect(before.getMutationCache().getAll()[0]?.state.isPaused).toBe(true));
+    // What a persister keeps: the paused change, its key and its meal, no function.
+    const stored = JSON.parse(JSON.stringify(dehydrate(before))) as ReturnType<typeof dehydrate>;
+    expect(stored.mutations).toHaveLength(1);
+
+    const after = newClient();
+    clients.push(after);
+    registerMealEatenDefaults(after);
+    hydrate(after, stored);
+    const { result } = renderHook(() => useMealEatenStatuses(), { wrapper: wrapperFor(after) });
+    expect(result.current.get('meal-7')).toBe('pending');
+    await act(() => after.resumePausedMutations());
+    expect(put).not.toHaveBeenCalled();
+
+    act(() => onlineManager.setOnline(true));
+    await act(() => after.resumePausedMutations());
+    await waitFor(() => expect(after.getMutationCache().getAll()[0]?.state.status).toBe('success'));
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(put).toHaveBeenCalledWith('/api/meadowcue/tracking/food-log', {
+      mealId: 'meal-7',
+      isEaten: true,
+    });
+    expect(dehydrate(after).mutations).toHaveLength(0);
   });
 });
 

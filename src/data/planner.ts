@@ -1,8 +1,15 @@
 // Today's plan and the two changes on the day's meals.
 import * as v from 'valibot';
 import { useEffect, useState } from 'react';
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { QueryClient } from '@tanstack/react-query';
+import {
+  onlineManager,
+  queryOptions,
+  useMutation,
+  useMutationState,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import type { Mutation, QueryClient } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import {
   flag,
@@ -18,7 +25,7 @@ import {
 } from '../services/checks';
 import { utcDateString } from './dates';
 import { endpoints } from '../services/endpoints';
-import { DEFAULT_STALE_MS, unwrap } from './envelope';
+import { CallFailedError, DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
 import { trackingRoot } from './tracking';
 import type { DailyPlan, MealLogEntry, PlanAdjustment, PlannedMeal } from './types';
 
@@ -92,21 +99,125 @@ export function useDailyMeals() {
   return useQuery({ ...todayPlanQuery(date), retryOnMount: !triedAhead });
 }
 
-export function useMarkMealEaten() {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: async (mealId: string): Promise<void> => {
-      // The answer is not read: whatever the service said, the plan fetched
-      // afterwards is the truth the card is drawn from.
-      await api.put(endpoints.foodLog, { mealId, isEaten: true });
-    },
+/** Names the change, so one restored from the device's store finds its function again. */
+export const mealEatenKey = ['meal-eaten'] as const;
+
+/** What came of a delivered "eaten": the service took it, or turned it down. */
+export type MealEatenOutcome = 'done' | 'refused';
+
+const MEAL_EATEN_UNREACHABLE = 'The service could not be reached';
+const MEAL_EATEN_RETRY_MS = 1_000;
+/** Tries while the service looks reachable; while it does not, the change waits instead. */
+const MEAL_EATEN_TRIES = 3;
+
+function isUnreachable(error: unknown): boolean {
+  return error instanceof CallFailedError && (error.kind === 'network' || error.kind === 'timeout');
+}
+
+async function markMealEaten(mealId: string): Promise<MealEatenOutcome> {
+  const response = await api.put(endpoints.foodLog, { mealId, isEaten: true });
+  if (wasAccepted(response)) return 'done';
+  const kind = response.error?.kind;
+  // No answer: the change is kept and tried again, waiting for the network
+  // if it has gone. It sets a flag, so a second delivery does no harm.
+  if (kind === 'network' || kind === 'timeout') {
+    throw new CallFailedError(MEAL_EATEN_UNREACHABLE, kind);
+  }
+  return 'refused';
+}
+
+/**
+ * Marking a meal eaten, as options shared by the hook and by the cache's
+ * defaults (for a change restored after a restart). It is the one change that
+ * waits for the network: pressed offline it is kept, paused, and delivered
+ * once the connection is back; an answer the service refuses shows on the
+ * card. The plan and the day's tracking are fetched again after every
+ * delivery, whatever came of it.
+ */
+export function mealEatenOptions(client: QueryClient) {
+  return {
+    mutationKey: mealEatenKey,
+    mutationFn: markMealEaten,
+    networkMode: 'online' as const,
+    retry: (failures: number, error: unknown) =>
+      isUnreachable(error) && (failures < MEAL_EATEN_TRIES - 1 || !onlineManager.isOnline()),
+    retryDelay: MEAL_EATEN_RETRY_MS,
     onSettled: () =>
       // Both are started in this order; neither waits for the other's refetch.
       Promise.all([
-        queryClient.invalidateQueries({ queryKey: todayPlanRoot }),
-        queryClient.invalidateQueries({ queryKey: trackingRoot }),
+        client.invalidateQueries({ queryKey: todayPlanRoot }),
+        client.invalidateQueries({ queryKey: trackingRoot }),
       ]),
+  };
+}
+
+type MealEatenMutation = Mutation<MealEatenOutcome, Error, string, unknown>;
+
+// Changes that have had to wait (paused, restored paused, or retrying after
+// no answer) keep their pending look until they are through, so a card does
+// not flick back to "Eat" while the waited-for delivery is on its way.
+const waited = new WeakSet<object>();
+
+function hasWaited(mutation: MealEatenMutation): boolean {
+  if (mutation.state.isPaused || mutation.state.failureCount > 0) waited.add(mutation);
+  return waited.has(mutation);
+}
+
+/**
+ * Gives the cache what a restored "eaten" change needs (its function comes
+ * from here, not from the store), and notes every such change the moment it
+ * is paused or restored.
+ */
+const registered = new WeakSet<QueryClient>();
+
+export function registerMealEatenDefaults(client: QueryClient): void {
+  client.setMutationDefaults(mealEatenKey, mealEatenOptions(client));
+  if (registered.has(client)) return;
+  registered.add(client);
+  client.getMutationCache().subscribe((event) => {
+    const mutation = event.mutation as MealEatenMutation | undefined;
+    if (mutation?.options.mutationKey?.[0] === mealEatenKey[0]) hasWaited(mutation);
   });
+}
+
+export function useMarkMealEaten() {
+  const client = useQueryClient();
+  return useMutation<MealEatenOutcome, Error, string>(mealEatenOptions(client));
+}
+
+/** How a meal's latest "eaten" stands, when it is anything to show on its card. */
+export type MealEatenStatus = 'pending' | 'refused';
+
+interface MealEatenEntry {
+  mealId: string | undefined;
+  status: MealEatenStatus | null;
+}
+
+function entryOf(mutation: MealEatenMutation): MealEatenEntry {
+  const { state } = mutation;
+  let status: MealEatenStatus | null = null;
+  if (state.status === 'pending') status = hasWaited(mutation) ? 'pending' : null;
+  else if (state.status === 'error' || state.data === 'refused') status = 'refused';
+  return { mealId: state.variables, status };
+}
+
+/**
+ * The meals whose latest "eaten" is waiting for the network or was turned
+ * down. A press sent at once and still on its way shows nothing, as before.
+ */
+export function useMealEatenStatuses(): ReadonlyMap<string, MealEatenStatus> {
+  const entries = useMutationState({
+    filters: { mutationKey: mealEatenKey },
+    select: (mutation) => entryOf(mutation as MealEatenMutation),
+  });
+  const statuses = new Map<string, MealEatenStatus>();
+  // In the order they were made: the latest for a meal decides.
+  for (const { mealId, status } of entries) {
+    if (mealId === undefined) continue;
+    if (status) statuses.set(mealId, status);
+    else statuses.delete(mealId);
+  }
+  return statuses;
 }
 
 export function useLogMeal() {

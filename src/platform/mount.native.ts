@@ -1,11 +1,8 @@
 // On a native TV the platform starts the registered root view itself. What
 // only a native build needs at program start is wired here, so the web
 // bundle carries none of it:
-// - NetInfo tells the data cache when the connection comes back;
 // - on tvOS the menu key follows the navigation, so Back on a first route
 //   leaves the app (see tvEvents.native).
-import { onlineManager } from '@tanstack/react-query';
-import { connectNetworkState } from './networkState.native';
 import { setBackAvailable } from './tvEvents.native';
 import type { MountApp, NavigationHandle } from './mount.types';
 
@@ -14,7 +11,6 @@ export const mountApp: MountApp = (_name, _ready, navigation: NavigationHandle) 
   const followBackAvailability = (): void => {
     setBackAvailable(navigation.isReady() && navigation.canGoBack());
   };
-  connectNetworkState(onlineManager);
   navigation.addListener('ready', followBackAvailability);
   navigation.addListener('state', followBackAvailability);
 };

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API_TIMEOUT_MS, api, request, setApiTokens, setUnauthorizedHandler } from './apiClient';
+import {
+  API_TIMEOUT_MS,
+  api,
+  onReachability,
+  request,
+  setApiTokens,
+  setUnauthorizedHandler,
+} from './apiClient';
 import type { RequestOptions } from './apiClient';
 import { routeApiTo, sendJson, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
@@ -391,5 +398,51 @@ describe('401 answers', () => {
     const response = await request('/data', options);
     expect(handler).not.toHaveBeenCalled();
     expect(response.error?.kind).toBe('unauthorized');
+  });
+});
+
+describe('reachability reports', () => {
+  function record(): { seen: boolean[]; stop: () => void } {
+    const seen: boolean[] = [];
+    return { seen, stop: onReachability((reached) => seen.push(reached)) };
+  }
+
+  it('says the service was reached for any answer, whatever its status or body', async () => {
+    routeApiTo(server.origin);
+    const { seen, stop } = record();
+    await request('/ok');
+    await request('/server-error');
+    await request('/bad-gateway');
+    await request('/no-content');
+    stop();
+    expect(seen).toEqual([true, true, true, true]);
+  });
+
+  it('says it was not reached when no answer came, and stays quiet when asked to', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const { seen, stop } = record();
+    await request('/ok');
+    await request('/ok', { reportReachability: false });
+    stop();
+    expect(seen).toEqual([false]);
+  });
+
+  it('reports nothing for a call its caller cancelled: that is no news about the network', async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('The operation was aborted.', 'AbortError')),
+          );
+        }),
+    );
+    const { seen, stop } = record();
+    const controller = new AbortController();
+    const call = request('/ok', { signal: controller.signal });
+    controller.abort();
+    await call;
+    stop();
+    expect(seen).toEqual([]);
   });
 });

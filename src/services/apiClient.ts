@@ -33,6 +33,11 @@ export interface RequestOptions {
   renewOnUnauthorized?: boolean;
   /** This call's own time-out, for a call the service holds open on purpose (a long-poll). */
   timeoutMs?: number;
+  /**
+   * Whether the call's outcome counts as news about the connection (see
+   * `onReachability`). Off for the connection check's own calls.
+   */
+  reportReachability?: boolean;
 }
 
 export interface TokenPair {
@@ -55,6 +60,7 @@ export const API_TIMEOUT_MS: number =
 
 let currentAccessToken: string | null = null;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
+const reachabilityListeners = new Set<(reached: boolean) => void>();
 
 export function getApiBaseUrl(): string {
   return baseUrl;
@@ -67,6 +73,22 @@ export function setApiTokens(tokens: TokenPair | null | undefined): void {
 
 export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
   unauthorizedHandler = handler;
+}
+
+/**
+ * Told after every call that was not cancelled by its caller: true when an
+ * answer of any kind arrived (the service is reachable, whatever it said),
+ * false when none did (no connection, or no answer in time).
+ */
+export function onReachability(listener: (reached: boolean) => void): () => void {
+  reachabilityListeners.add(listener);
+  return () => reachabilityListeners.delete(listener);
+}
+
+function reportReachability(options: RequestOptions, response: ApiResponse<unknown>): void {
+  if (options.reportReachability === false || options.signal?.aborted) return;
+  const reached = response.success === true || response.error?.status !== undefined;
+  for (const listener of reachabilityListeners) listener(reached);
 }
 
 interface ErrorBody {
@@ -186,11 +208,20 @@ async function send<T>(
   }
 }
 
+async function sendAndReport<T>(
+  path: string,
+  options: RequestOptions,
+): Promise<{ response: ApiResponse<T>; sentToken: string | null }> {
+  const sent = await send<T>(path, options);
+  reportReachability(options, sent.response);
+  return sent;
+}
+
 export async function request<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  const first = await send<T>(path, options);
+  const first = await sendAndReport<T>(path, options);
   const { response, sentToken } = first;
   if (
     response.error?.kind !== 'unauthorized' ||
@@ -204,7 +235,7 @@ export async function request<T = unknown>(
   const renewed = await unauthorizedHandler(sentToken).catch(() => false);
   // Once only: a second 401 after a fresh token is the service's real answer.
   if (!renewed || currentAccessToken === null) return response;
-  return (await send<T>(path, options)).response;
+  return (await sendAndReport<T>(path, options)).response;
 }
 
 type Options = Omit<RequestOptions, 'method'>;

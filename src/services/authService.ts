@@ -70,6 +70,11 @@ export function renewalLead(lifetimeMs: number | null): number {
   return Math.min(REFRESH_WINDOW_MS, Math.max(0, lifetimeMs) / 4);
 }
 
+function gotNoAnswer(response: { error?: { kind: string } }): boolean {
+  const kind = response.error?.kind;
+  return kind === 'network' || kind === 'timeout';
+}
+
 export class AuthService {
   accessToken: string | null = null;
   refreshToken: string | null = null;
@@ -98,6 +103,9 @@ export class AuthService {
       { email, password },
       { renewOnUnauthorized: false },
     );
+    if (gotNoAnswer(response)) {
+      throw new AccountCallError('Login failed: no answer', response.error?.kind ?? 'network');
+    }
     const tokens = response.success === true ? parseAuthTokens(response.data) : null;
     if (!tokens) throw new Error('Login failed: Invalid credentials');
     this.storeTokens(tokens.accessToken, tokens.refreshToken, tokens.expiresIn);

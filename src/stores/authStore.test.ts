@@ -7,7 +7,12 @@ import { authService, AUTH_STORE_NAME, CREDENTIALS_KEY } from '../services/authS
 import { routeApiTo, sendJson, startRoutedServer, startTestServer } from '../services/testServer';
 import type { TestHandler, TestServer } from '../services/testServer';
 import { onlineManager } from '@tanstack/react-query';
-import { SESSION_ENDED_MESSAGE, setKeptSession, useAuthStore } from './authStore';
+import {
+  NO_CONNECTION_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  setKeptSession,
+  useAuthStore,
+} from './authStore';
 import type { AuthState, KeptSession } from './authStore';
 
 // The app's one authService keeps its record in memory here instead of IndexedDB.
@@ -183,14 +188,15 @@ describe('useAuthStore', () => {
       });
     });
 
-    it('reports "Invalid email or password" when the service cannot be reached', async () => {
+    it('says the service cannot be reached, not that the password is wrong, with no answer', async () => {
       const closed = await startTestServer(() => {});
       await closed.close();
       routeApiTo(closed.origin);
       await expect(
         useAuthStore.getState().login('demo@example.com', 'pw'),
       ).resolves.toBeUndefined();
-      expect(useAuthStore.getState().error).toBe('Invalid email or password');
+      expect(useAuthStore.getState().error).toBe(NO_CONNECTION_MESSAGE);
+      expect(useAuthStore.getState().isAuthenticated).toBe(false);
     });
   });
 

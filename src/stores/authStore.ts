@@ -8,6 +8,10 @@ import type { AuthTokens, MeadowcueProfile, SignInStart } from '../services/auth
 
 /** Shown on the login screen when a running session could not be renewed. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+/** A sign-in that could not reach the service says so, rather than blaming the password. */
+export const NO_CONNECTION_MESSAGE =
+  "Can't reach Meadowcue. Check the TV's internet connection, then try again.";
+export const SIGN_IN_REFUSED_MESSAGE = 'Invalid email or password';
 
 export interface AuthState {
   isAuthenticated: boolean;
@@ -217,10 +221,12 @@ export const useAuthStore = create<AuthState>()((set) => ({
       const profile = await authService.getMeadowcueProfile();
       keptSession?.keep(profile);
       set({ isAuthenticated: true, profile, isLoading: false });
-    } catch {
+    } catch (error) {
       authService.stopSession();
-      // One message for every cause, so the screen never echoes service text.
-      set({ isAuthenticated: false, error: 'Invalid email or password', isLoading: false });
+      // Fixed messages, so the screen never echoes service text: no answer
+      // at all is told apart from a refusal.
+      const message = isUnreachable(error) ? NO_CONNECTION_MESSAGE : SIGN_IN_REFUSED_MESSAGE;
+      set({ isAuthenticated: false, error: message, isLoading: false });
     }
   },
 

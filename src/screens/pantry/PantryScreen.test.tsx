@@ -4,7 +4,9 @@ import { api } from '../../services/apiClient';
 import type { ApiResponse } from '../../services/apiClient';
 import type { GroceryItem, GroceryList } from '../../data/types';
 import { deferred, renderWithClient } from '../kitchen/testSupport';
-import { PantryScreen } from './PantryScreen';
+import { onlineManager } from '@tanstack/react-query';
+import { watchConnection } from '../../data/connection';
+import { PantryScreen, TICK_OFFLINE_NOTE } from './PantryScreen';
 
 vi.mock('../../services/apiClient', () => ({
   api: { get: vi.fn(), post: vi.fn(), put: vi.fn() },
@@ -65,6 +67,20 @@ function row(name: RegExp) {
 function renderPantry() {
   return renderWithClient(<PantryScreen initialNumToRender={100} />);
 }
+
+/** The device's own network report, as the app's connection watch hears it. */
+const device = (() => {
+  let onChange: (connected: boolean) => void = () => {};
+  watchConnection((online) => onlineManager.setOnline(online), {
+    followDevice: (listener) => {
+      onChange = listener;
+      return () => {};
+    },
+    onCallOutcome: () => () => {},
+    check: async () => true,
+  });
+  return { report: (connected: boolean) => onChange(connected) };
+})();
 
 beforeEach(() => {
   get.mockReset();
@@ -208,6 +224,76 @@ describe('PantryScreen', () => {
     await act(async () => change.resolve());
     await waitFor(() => expect(within(row(/Milk/)).queryByText('✓')).toBeNull());
     expect(within(row(/Apples/)).getByText('✓')).toBeTruthy();
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing offline, says so briefly, and never sends the press later', async () => {
+    put.mockResolvedValue(ok({}));
+    get.mockResolvedValue(ok(list));
+    const { client, container } = renderPantry();
+    await screen.findByText('Milk × 2 l');
+    device.report(false);
+    try {
+      fireEvent.click(row(/Milk/));
+      expect(within(container).getByText(TICK_OFFLINE_NOTE)).toBeTruthy();
+      expect(within(row(/Milk/)).queryByText('✓')).toBeNull();
+      expect(client.getMutationCache().getAll()).toHaveLength(0);
+    } finally {
+      act(() => device.report(true));
+    }
+    await act(() => client.resumePausedMutations());
+    expect(put).not.toHaveBeenCalled();
+    expect(within(row(/Milk/)).queryByText('✓')).toBeNull();
+  });
+
+  it('still tries a press when only the service went quiet, the network being there', async () => {
+    put.mockResolvedValue(ok({}));
+    get.mockResolvedValue(ok(list));
+    renderPantry();
+    await screen.findByText('Milk × 2 l');
+    act(() => onlineManager.setOnline(false));
+    try {
+      fireEvent.click(row(/Milk/));
+      await waitFor(() => expect(put).toHaveBeenCalledTimes(1));
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+  });
+
+  it('lets the offline note go after a few seconds', async () => {
+    get.mockResolvedValue(ok(list));
+    const { container } = renderPantry();
+    await screen.findByText('Milk × 2 l');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    device.report(false);
+    try {
+      fireEvent.click(row(/Milk/));
+      expect(within(container).getByText(TICK_OFFLINE_NOTE)).toBeTruthy();
+      act(() => vi.advanceTimersByTime(3_900));
+      expect(within(container).getByText(TICK_OFFLINE_NOTE)).toBeTruthy();
+      act(() => vi.advanceTimersByTime(200));
+      expect(within(container).queryByText(TICK_OFFLINE_NOTE)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      act(() => device.report(true));
+    }
+  });
+
+  it('puts the old state back and says so when the press gets no answer, and tries no more', async () => {
+    put.mockResolvedValue({
+      success: false,
+      data: null,
+      error: { message: 'Failed to fetch', kind: 'network' },
+    });
+    get.mockResolvedValue(ok(list));
+    const { client, container } = renderPantry();
+    await screen.findByText('Milk × 2 l');
+    fireEvent.click(row(/Milk/));
+    expect(await within(container).findByText(TICK_OFFLINE_NOTE)).toBeTruthy();
+    await waitFor(() => expect(within(row(/Milk/)).queryByText('✓')).toBeNull());
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await act(() => client.resumePausedMutations());
     expect(put).toHaveBeenCalledTimes(1);
   });
 

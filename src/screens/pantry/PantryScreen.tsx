@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
@@ -15,6 +15,24 @@ import { aisleList, SCREENFUL_OF_CELLS, TICK_SIZE } from './aisleListLayout';
 import type { AisleCell, AisleList } from './aisleListLayout';
 import { itemText, positiveMoney, totalText } from './groceryText';
 import { useGenerateGroceryList, useGroceryList, useToggleGroceryItem } from '../../data/grocery';
+import { announce } from '../../platform/announce';
+
+/** Shown for a moment when a press could not reach the service; the item stays as it was. */
+export const TICK_OFFLINE_NOTE = "You're offline, so the list can't be changed right now.";
+const NOTE_SHOWN_MS = 4_000;
+
+/** A short note that goes away by itself, read out each time it is raised. */
+function useBriefNote(): [string | null, (text: string) => void] {
+  const [note, setNote] = useState<{ text: string; at: number } | null>(null);
+  useEffect(() => {
+    if (!note) return undefined;
+    announce(note.text);
+    const id = setTimeout(() => setNote(null), NOTE_SHOWN_MS);
+    return () => clearTimeout(id);
+  }, [note]);
+  const raise = useCallback((text: string) => setNote({ text, at: Date.now() }), []);
+  return [note?.text ?? null, raise];
+}
 
 export interface PantryScreenProps {
   /** Rows drawn before the first scroll; tests raise it, as jsdom has no layout. */
@@ -28,11 +46,15 @@ export function PantryScreen({
 }: PantryScreenProps): ReactElement {
   const insets = useSafeAreaInsets();
   const { data, isLoading } = useGroceryList();
-  const { mutate: toggle } = useToggleGroceryItem();
+  const { toggle } = useToggleGroceryItem();
+  const [note, raiseNote] = useBriefNote();
   const items = data?.items ?? EMPTY_ITEMS;
   // Grouped once per fetched list, not on every draw.
   const list = useMemo(() => aisleList(groupByAisle(items)), [items]);
-  const onToggle = useCallback((item: GroceryItem) => toggle(item), [toggle]);
+  const onToggle = useCallback(
+    (item: GroceryItem) => void toggle(item, () => raiseNote(TICK_OFFLINE_NOTE)),
+    [toggle, raiseNote],
+  );
   // The list draws its rows a batch at a time, after the first screenful and
   // as it scrolls: a move past the last row drawn waits for the next batch
   // while the list has rows beyond it.
@@ -88,6 +110,7 @@ export function PantryScreen({
         </Text>
         {total !== null ? <Text style={styles.total}>{total}</Text> : null}
       </View>
+      {note ? <Text style={styles.note}>{note}</Text> : null}
       {list.count === 0 ? (
         <EmptyNotice />
       ) : (
@@ -251,6 +274,12 @@ const styles = StyleSheet.create({
   },
   title: { ...typography.calm.h2, color: colors.text.primary },
   total: { ...typography.calm.bodyLarge, color: colors.primary.DEFAULT, fontWeight: '700' },
+  note: {
+    ...typography.calm.caption,
+    color: colors.warning.light,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   sectionHeader: {

@@ -5,7 +5,14 @@ import type { DeviceGrant, PollResult } from '../../data/device';
 import type { AuthTokens } from '../../services/authService';
 import { useAuthStore } from '../../stores/authStore';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
-import { DENIED_NOTICE, FAILED_NOTICE, OFFLINE_NOTICE } from './useDevicePairing';
+import { onlineManager } from '@tanstack/react-query';
+import {
+  DENIED_NOTICE,
+  FAILED_NOTICE,
+  NETWORK_CODE_NOTICE,
+  NETWORK_NOTICE,
+  OFFLINE_NOTICE,
+} from './useDevicePairing';
 
 vi.mock('../../data/device', () => ({ requestDeviceCode: vi.fn(), pollDeviceToken: vi.fn() }));
 
@@ -47,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  onlineManager.setOnline(true);
 });
 
 async function renderWith(...codes: (DeviceGrant | null)[]) {
@@ -156,5 +164,73 @@ describe('PhoneSignInScreen', () => {
     await answerPoll({ kind: 'pending' });
     expect(poll).toHaveBeenCalledTimes(1);
     expect(adoptTokens).not.toHaveBeenCalled();
+  });
+
+  it('waits for the network after a poll with no answer, then polls again with the same code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    await renderWith(grant('BCDF-GHJK'));
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByText(NETWORK_NOTICE)).toBeTruthy();
+    await answerPoll({ kind: 'unreachable' });
+    expect(screen.getByText(NETWORK_NOTICE)).toBeTruthy();
+    expect(screen.getByText('BCDF-GHJK')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(poll).toHaveBeenCalledTimes(1);
+
+    await act(async () => onlineManager.setOnline(true));
+    // The interval since the last poll has long passed: at once.
+    expect(poll).toHaveBeenCalledTimes(2);
+    expect(poll).toHaveBeenLastCalledWith(
+      'device-BCDF-GHJK',
+      expect.objectContaining({ wait: true }),
+    );
+    expect(screen.queryByText(NETWORK_NOTICE)).toBeNull();
+    expect(requestCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up the long-poll when the network goes, and holds a fresh one on its return', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    await renderWith(grant('BCDF-GHJK'));
+    const held = open[0]!;
+    act(() => onlineManager.setOnline(false));
+    expect(held.signal?.aborted).toBe(true);
+    await answerPoll({ kind: 'unreachable' });
+    await act(async () => onlineManager.setOnline(true));
+    // Back within the interval: the next poll keeps to it.
+    await act(async () => vi.advanceTimersByTime(4_900));
+    expect(poll).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(poll).toHaveBeenCalledTimes(2);
+    expect(open[0]?.signal?.aborted).toBe(false);
+  });
+
+  it('says so the moment the network goes, before any poll has failed', async () => {
+    await renderWith(grant('BCDF-GHJK'));
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByText(NETWORK_NOTICE)).toBeTruthy();
+    act(() => onlineManager.setOnline(true));
+    expect(screen.queryByText(NETWORK_NOTICE)).toBeNull();
+  });
+
+  it('with no network for a code, says it is waiting and gets one on the return', async () => {
+    onlineManager.setOnline(false);
+    requestCode.mockResolvedValueOnce('unreachable');
+    await renderWith(grant('LMNP-QRST'));
+    expect(screen.getByText(NETWORK_CODE_NOTICE)).toBeTruthy();
+    expect(requestCode).toHaveBeenCalledTimes(1);
+    await act(async () => onlineManager.setOnline(true));
+    expect(screen.getByText('LMNP-QRST')).toBeTruthy();
+    expect(screen.queryByText(NETWORK_CODE_NOTICE)).toBeNull();
+  });
+
+  it('with the network up but no answer, tries again a few seconds later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    await renderWith(grant('BCDF-GHJK'));
+    await answerPoll({ kind: 'unreachable' });
+    expect(screen.getByText(NETWORK_NOTICE)).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(4_900));
+    expect(poll).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(poll).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,7 +10,8 @@ import { borderRadius, colors, overscan, spacing, typography } from '../../theme
 import { FocusableButton } from '../login/FocusableButton';
 import { QrCode } from './QrCode';
 import { addressInWords, formatTimeLeft } from './timeLeft';
-import { useDevicePairing } from './useDevicePairing';
+import { NETWORK_NOTICE, useDevicePairing } from './useDevicePairing';
+import { useIsOnline } from '../../data/connection';
 import type { PairingState } from './useDevicePairing';
 
 export const NEW_CODE_KEY = 'phone-new-code';
@@ -31,6 +32,7 @@ function useSecondsTick(active: boolean): number {
 export function PhoneSignInScreen(): ReactElement {
   const navigation = useContext(NavigationContext);
   const { state, newCode } = useDevicePairing();
+  const online = useIsOnline();
   const stuck = state.phase === 'expired' || state.phase === 'unavailable';
   const now = useSecondsTick(state.phase === 'waiting');
   useInitialFocus(BACK_KEY);
@@ -65,7 +67,7 @@ export function PhoneSignInScreen(): ReactElement {
             </Text>
           </>
         ) : null}
-        <Status state={state} />
+        <Status state={state} online={online} />
         <View style={styles.buttons}>
           {stuck ? (
             <FocusableButton
@@ -105,7 +107,7 @@ export function PhoneSignInScreen(): ReactElement {
   );
 }
 
-function Status({ state }: { state: PairingState }): ReactElement | null {
+function Status({ state, online }: { state: PairingState; online: boolean }): ReactElement | null {
   switch (state.phase) {
     case 'requesting':
       return (
@@ -114,10 +116,12 @@ function Status({ state }: { state: PairingState }): ReactElement | null {
           <Text style={styles.status}>Getting a code…</Text>
         </>
       );
-    case 'waiting':
+    case 'waiting': {
+      // Said the moment the network goes, not only once a poll has failed.
+      const notice = online ? state.notice : NETWORK_NOTICE;
       return (
         <>
-          {state.notice ? <Notice text={state.notice} /> : null}
+          {notice ? <Notice text={notice} /> : null}
           <View style={styles.statusRow}>
             <ActivityIndicator
               color={colors.text.tertiary}
@@ -127,6 +131,7 @@ function Status({ state }: { state: PairingState }): ReactElement | null {
           </View>
         </>
       );
+    }
     case 'signing-in':
       return (
         <View style={styles.statusRow}>

@@ -2,6 +2,7 @@
 // decides, and adopt the pair on approval. Leaving the screen aborts the poll
 // in flight, so nothing keeps running behind the login form.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { abortedWhenOffline, isOnline, whenOnline } from '../../data/connection';
 import { pollDeviceToken, requestDeviceCode } from '../../data/device';
 import type { DeviceGrant } from '../../data/device';
 import { useAuthStore } from '../../stores/authStore';
@@ -9,6 +10,11 @@ import { useAuthStore } from '../../stores/authStore';
 export const DENIED_NOTICE = 'The sign-in was declined on the phone. Here is a new code.';
 export const FAILED_NOTICE = 'That did not work. Here is a new code to try again.';
 export const OFFLINE_NOTICE = 'Lost the connection to Meadowcue. Still trying…';
+/** No answer at all: the code shown stays good, and the wait resumes with it. */
+export const NETWORK_NOTICE = 'Waiting for the network. This code still works.';
+export const NETWORK_CODE_NOTICE = 'Waiting for the network to get a code…';
+/** With the network up but the service silent, a fresh try comes this much later. */
+export const UNREACHABLE_RETRY_MS = 5_000;
 
 export type PairingState =
   | { phase: 'requesting'; notice: string | null }
@@ -16,6 +22,27 @@ export type PairingState =
   | { phase: 'signing-in'; grant: DeviceGrant; expiresAt: number }
   | { phase: 'expired' }
   | { phase: 'unavailable' };
+
+/**
+ * Waits for the network to come back; when it looks up already (the service
+ * alone is silent), waits a short while instead. True when it came back.
+ * No time limit offline: the code's own expiry ends the wait's purpose, and
+ * the next poll then says so.
+ */
+async function waitForNetwork(signal: AbortSignal): Promise<boolean> {
+  if (isOnline()) {
+    await pause(UNREACHABLE_RETRY_MS, signal);
+    return false;
+  }
+  const controller = new AbortController();
+  const stop = () => controller.abort();
+  signal.addEventListener('abort', stop);
+  await whenOnline(controller.signal);
+  const cameBack = !signal.aborted;
+  stop();
+  signal.removeEventListener('abort', stop);
+  return cameBack;
+}
 
 /** RFC 8628: each slow_down adds five seconds to the interval. */
 const SLOW_DOWN_STEP_MS = 5_000;
@@ -58,29 +85,42 @@ export function useDevicePairing(): { state: PairingState; newCode: () => void }
     };
 
     async function run(): Promise<void> {
-      const grant = await requestDeviceCode(signal);
+      let grant = await requestDeviceCode(signal);
+      // No answer at all: say so, and ask again once the network is back.
+      while (grant === 'unreachable' && !signal.aborted) {
+        setState({ phase: 'requesting', notice: NETWORK_CODE_NOTICE });
+        await waitForNetwork(signal);
+        if (signal.aborted) return;
+        grant = await requestDeviceCode(signal);
+      }
       if (signal.aborted) return;
-      if (!grant) {
+      if (!grant || grant === 'unreachable') {
         setState({ phase: 'unavailable' });
         return;
       }
       const expiresAt = Date.now() + grant.expiresIn * 1000;
       setState({ phase: 'waiting', grant, expiresAt, notice: shown });
-      let intervalMs = grant.interval * 1000;
-      let offline = false;
+      const code = grant;
+      let intervalMs = code.interval * 1000;
+      let trouble: string | null = null;
       // The code stays good while the connection is away; only the notice changes.
-      const setOffline = (now: boolean) => {
-        if (now === offline) return;
-        offline = now;
-        setState({ phase: 'waiting', grant, expiresAt, notice: now ? OFFLINE_NOTICE : shown });
+      const setTrouble = (now: string | null) => {
+        if (now === trouble) return;
+        trouble = now;
+        setState({ phase: 'waiting', grant: code, expiresAt, notice: now ?? shown });
       };
+      const setOffline = (now: boolean) => setTrouble(now ? OFFLINE_NOTICE : null);
       while (!signal.aborted) {
         const startedAt = Date.now();
         if (startedAt >= expiresAt) {
           setState({ phase: 'expired' });
           return;
         }
-        const result = await pollDeviceToken(grant.deviceCode, { wait: true, signal });
+        // A long-poll held across a lost connection may never answer: it is
+        // given up when the connection goes, and made afresh on its return.
+        const held = abortedWhenOffline(signal);
+        const result = await pollDeviceToken(grant.deviceCode, { wait: true, signal: held.signal });
+        held.done();
         if (signal.aborted) return;
         switch (result.kind) {
           case 'approved':
@@ -106,6 +146,13 @@ export function useDevicePairing(): { state: PairingState; newCode: () => void }
             break;
           case 'failed':
             setOffline(true);
+            break;
+          case 'unreachable':
+            setTrouble(NETWORK_NOTICE);
+            // Polled again once the network is back, with the same code (and
+            // no sooner than the interval: the service would ask to slow down).
+            if (await waitForNetwork(signal)) setTrouble(null);
+            if (signal.aborted) return;
             break;
         }
         // A poll never starts sooner than the interval after the last one

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { MealEatenStatus } from '../../data/planner';
 import type { PlannedMeal } from '../../data/types';
 import { Focusable } from '../../platform/focus';
 import { useHighContrast } from '../../platform/useDisplaySettings';
@@ -12,11 +13,24 @@ import { caloriesText, carbsText, costText, proteinText } from './todayFormat';
 export interface MealCardProps {
   meal: PlannedMeal;
   onMarkEaten: () => void;
+  /** Set while a press waits for the network, or after the service turned one down. */
+  eatenStatus?: MealEatenStatus | undefined;
 }
 
+export const PENDING_LABEL = 'Pending';
+export const PENDING_NOTE = 'Will be marked eaten when the connection is back.';
+export const REFUSED_NOTE = 'Meadowcue could not mark this eaten. Try again.';
+
 /** Drawn again only when its meal or its action changes, not whenever the ticker moves. */
-export const MealCard = memo(function MealCard({ meal, onMarkEaten }: MealCardProps): ReactElement {
+export const MealCard = memo(function MealCard({
+  meal,
+  onMarkEaten,
+  eatenStatus,
+}: MealCardProps): ReactElement {
   const eaten = meal.isEaten;
+  // The plan's word wins: once it says eaten, nothing else is shown.
+  const pending = !eaten && eatenStatus === 'pending';
+  const refused = !eaten && eatenStatus === 'refused';
   const { calories, proteinG, carbsG } = meal.macros;
   const cost = meal.estimatedCost;
   const contrast = useHighContrast();
@@ -40,20 +54,42 @@ export const MealCard = memo(function MealCard({ meal, onMarkEaten }: MealCardPr
             <Text style={[styles.figure, styles.cost]}>{costText(cost)}</Text>
           ) : null}
         </View>
+        {pending ? <Text style={styles.pendingNote}>{PENDING_NOTE}</Text> : null}
+        {refused ? (
+          <Text style={styles.refusedNote} accessibilityRole="alert">
+            {REFUSED_NOTE}
+          </Text>
+        ) : null}
       </View>
       <Focusable
         accessibilityRole="button"
         // The visible word first, so a reader's name matches what is seen.
-        accessibilityLabel={eaten ? `Eaten, ${meal.recipeTitle}` : `Eat, ${meal.recipeTitle}`}
-        // Nothing changes here on a press: the card follows the plan that is
-        // fetched once the change is through.
+        accessibilityLabel={
+          eaten
+            ? `Eaten, ${meal.recipeTitle}`
+            : pending
+              ? `${PENDING_LABEL}, ${meal.recipeTitle}`
+              : `Eat, ${meal.recipeTitle}`
+        }
+        // Nothing changes here on a press that is sent at once: the card
+        // follows the plan that is fetched once the change is through. A
+        // press kept for later shows as pending, and is not sent twice.
         onPress={onMarkEaten}
-        disabled={eaten}
+        disabled={eaten || pending}
         pressedOpacity={0.8}
-        style={[styles.button, eaten ? styles.buttonEaten : styles.buttonOpen]}
+        style={[
+          styles.button,
+          eaten ? styles.buttonEaten : pending ? styles.buttonPending : styles.buttonOpen,
+        ]}
       >
-        <Text style={[styles.buttonLabel, contrast && styles.buttonLabelContrast]}>
-          {eaten ? '✓' : 'Eat'}
+        <Text
+          style={[
+            styles.buttonLabel,
+            contrast && styles.buttonLabelContrast,
+            pending && styles.buttonLabelPending,
+          ]}
+        >
+          {eaten ? '✓' : pending ? PENDING_LABEL : 'Eat'}
         </Text>
       </Focusable>
     </View>
@@ -96,6 +132,24 @@ const styles = StyleSheet.create({
   },
   buttonOpen: { backgroundColor: colors.primary.DEFAULT },
   buttonEaten: { backgroundColor: colors.success.DEFAULT },
+  buttonPending: {
+    backgroundColor: colors.surface.elevated,
+    borderWidth: 1,
+    borderColor: colors.border.secondary,
+  },
+  buttonLabelPending: { color: colors.text.secondary },
+  pendingNote: {
+    ...typography.calm.caption,
+    fontSize: 12,
+    color: colors.text.tertiary,
+    marginTop: spacing.xs,
+  },
+  refusedNote: {
+    ...typography.calm.caption,
+    fontSize: 12,
+    color: colors.warning.light,
+    marginTop: spacing.xs,
+  },
   buttonLabel: { color: '#fff', fontWeight: '600', fontSize: 14, lineHeight: 20 },
   buttonLabelContrast: { color: highContrast.onFill },
 });

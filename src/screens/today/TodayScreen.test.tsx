@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api } from '../../services/apiClient';
 import type { ApiResponse } from '../../services/apiClient';
 import type { DailyPlan, PlannedMeal, TickerData } from '../../data/types';
 import { tickerRoot } from '../../data/ticker';
+import { PENDING_NOTE, REFUSED_NOTE } from './MealCard';
 import { TodayScreen } from './TodayScreen';
 
 vi.mock('../../services/apiClient');
@@ -233,5 +234,45 @@ describe('TodayScreen', () => {
     finishPut();
     await screen.findByText('✓');
     expect(screen.getByRole('button', { name: 'Eaten, Berry Oats' })).toBeTruthy();
+  });
+
+  it('shows a press made offline as pending, takes no second press, and sends it once on return', async () => {
+    let eaten = false;
+    serve({
+      plan: () => Promise.resolve(ok({ meals: [meal('b', 'Berry Oats', { isEaten: eaten })] })),
+      ticker: ok(ticker),
+    });
+    put.mockImplementation(async () => {
+      eaten = true;
+      return ok({});
+    });
+    renderToday();
+    const button = await screen.findByRole('button', { name: 'Eat, Berry Oats' });
+    act(() => onlineManager.setOnline(false));
+    try {
+      fireEvent.click(button);
+      const pending = await screen.findByRole('button', {
+        name: 'Pending, Berry Oats',
+      });
+      expect(pending.textContent).toBe('Pending');
+      expect(pending.getAttribute('aria-disabled')).toBe('true');
+      expect(screen.getByText(PENDING_NOTE)).toBeTruthy();
+      fireEvent.click(pending);
+      expect(put).not.toHaveBeenCalled();
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    await screen.findByText('✓');
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(PENDING_NOTE)).toBeNull();
+  });
+
+  it('leaves a meal the service would not mark not eaten, with a short message', async () => {
+    serve({ plan: ok({ meals: [meal('b', 'Berry Oats')] }), ticker: ok(ticker) });
+    put.mockResolvedValue(refused);
+    renderToday();
+    fireEvent.click(await screen.findByRole('button', { name: 'Eat, Berry Oats' }));
+    expect(await screen.findByText(REFUSED_NOTE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Eat, Berry Oats' }).textContent).toBe('Eat');
   });
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
-import { useDailyMeals, useMarkMealEaten } from '../../data/planner';
+import { useDailyMeals, useMarkMealEaten, useMealEatenStatuses } from '../../data/planner';
 import { useTickerData } from '../../data/ticker';
 import { ControlsComing, Focusable } from '../../platform/focus';
 import { useHighContrast } from '../../platform/useDisplaySettings';
@@ -26,6 +26,7 @@ export function TodayScreen(): ReactElement {
   const ticker = useTickerData();
   const plan = useDailyMeals();
   const { mutate: markEaten } = useMarkMealEaten();
+  const eatenStatuses = useMealEatenStatuses();
   const insets = useSafeAreaInsets();
   // One press action per meal that keeps its identity from one drawing to the
   // next, so a card whose meal is unchanged is not drawn again.
@@ -77,7 +78,12 @@ export function TodayScreen(): ReactElement {
           Today&apos;s Meals
         </Text>
         {meals.map((meal) => (
-          <MealCard key={meal.id} meal={meal} onMarkEaten={eatActions(meal.id)} />
+          <MealCard
+            key={meal.id}
+            meal={meal}
+            onMarkEaten={eatActions(meal.id)}
+            eatenStatus={eatenStatuses.get(meal.id)}
+          />
         ))}
         {meals.length === 0 ? <EmptyNotice /> : null}
       </View>

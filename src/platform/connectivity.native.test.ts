@@ -1,6 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { onlineManager } from '@tanstack/react-query';
-import { connectNetworkState, isOnline } from './networkState.native';
+import { followConnectivity, isOnline } from './connectivity.native';
 import { setConnected } from './testing/fakeDevice';
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -20,15 +19,13 @@ describe('network state', () => {
     expect(isOnline(state as never)).toBe(expected);
   });
 
-  it("tells the data cache's online manager of every change NetInfo reports", () => {
-    connectNetworkState(onlineManager);
+  it('passes on every change NetInfo reports, until unsubscribed', () => {
     const seen: boolean[] = [];
-    const unsubscribe = onlineManager.subscribe((online) => seen.push(online));
+    const stop = followConnectivity((connected) => seen.push(connected));
     setConnected(false);
-    expect(onlineManager.isOnline()).toBe(false);
     setConnected(true);
-    expect(onlineManager.isOnline()).toBe(true);
+    stop();
+    setConnected(false);
     expect(seen).toEqual([false, true]);
-    unsubscribe();
   });
 });
