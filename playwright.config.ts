@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { DAYS_START } from './e2e/daysStart';
 
 const PORT = Number(process.env.E2E_PORT ?? 8797);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -13,6 +14,11 @@ const FAULT_CALL_TIMEOUT_MS = 1000;
 const SHORT_TOKEN_PORT = PORT + 2;
 const SHORT_TOKEN_ORIGIN = `http://127.0.0.1:${SHORT_TOKEN_PORT}`;
 const SHORT_TOKEN_TESTS = '**/renewal.e2e.ts';
+// A fourth for days of running under the page's simulated clock: tokens that
+// live five minutes, and a service clock the test moves along with the page's.
+const DAYS_PORT = PORT + 3;
+const DAYS_ORIGIN = `http://127.0.0.1:${DAYS_PORT}`;
+const DAYS_TESTS = '**/days.e2e.ts';
 
 function serviceFor(port: number, origin: string, buildEnv: Record<string, string> = {}) {
   return {
@@ -59,7 +65,7 @@ export default defineConfig({
   projects: [
     {
       name: 'journeys',
-      testIgnore: ['**/faults.e2e.ts', SHORT_TOKEN_TESTS],
+      testIgnore: ['**/faults.e2e.ts', SHORT_TOKEN_TESTS, DAYS_TESTS],
       workers: 1,
       use: { baseURL: ORIGIN },
     },
@@ -76,6 +82,12 @@ export default defineConfig({
       testMatch: SHORT_TOKEN_TESTS,
       workers: 1,
       use: { baseURL: SHORT_TOKEN_ORIGIN },
+    },
+    {
+      name: 'days',
+      testMatch: DAYS_TESTS,
+      workers: 1,
+      use: { baseURL: DAYS_ORIGIN, timezoneId: 'UTC' },
     },
   ],
   // No retries anywhere: a test that fails now and then is a fault to find.
@@ -101,5 +113,9 @@ export default defineConfig({
     serviceFor(PORT, ORIGIN),
     serviceFor(FAULT_PORT, FAULT_ORIGIN, { API_TIMEOUT_MS: String(FAULT_CALL_TIMEOUT_MS) }),
     serviceFor(SHORT_TOKEN_PORT, SHORT_TOKEN_ORIGIN, { MEADOWCUE_ACCESS_TTL: '20' }),
+    serviceFor(DAYS_PORT, DAYS_ORIGIN, {
+      MEADOWCUE_ACCESS_TTL: '300',
+      MEADOWCUE_TEST_CLOCK_START: DAYS_START,
+    }),
   ],
 });

@@ -33,6 +33,8 @@ import { plannerRoutes } from './routes/planner';
 import { recipeRoutes } from './routes/recipes';
 import { trackingRoutes } from './routes/tracking';
 import { seedDemo } from './seed/demo';
+import type { TestClock } from './lib/testClock';
+import Type, { type Static } from 'typebox';
 import { registerSecurityHeaders, registerStatic, SECURITY_HEADERS } from './static';
 
 export interface ServerOptions {
@@ -58,6 +60,8 @@ export interface ServerOptions {
   /** Connections held at once; past it Node closes new ones at once. */
   maxConnections?: number;
   now?: () => number;
+  /** A clock the tests move (PUT /api/test/clock); it is then also the service's `now`. */
+  testClock?: TestClock;
   /**
    * A wait before every API call is handled, in milliseconds, read per call:
    * the benchmark's model of a home network's round trip. None by default.
@@ -148,7 +152,7 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
+  const now = options.testClock?.now ?? options.now ?? Date.now;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const file = openDatabase(options.dbPath ?? ':memory:');
   const db = sqliteDatabase(file);
@@ -256,6 +260,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.decorateRequest('userId', 0);
     app.decorateRequest('sessionId', 0);
     app.get('/api/health', async () => ok({ status: 'ok' }));
+    if (options.testClock) registerTestClock(app, options.testClock);
     await app.register(authRoutes(context), { prefix: '/api/auth' });
     await registerDeviceSignIn(app, context, options.device);
     await app.register(
@@ -302,6 +307,25 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
     }
     parseJson(request, text, done);
   });
+}
+
+const ClockMove = Type.Object(
+  { now: Type.Integer({ minimum: 0 }) },
+  { additionalProperties: false },
+);
+
+function registerTestClock(app: FastifyInstance, clock: TestClock): void {
+  app.get('/api/test/clock', async () => ok({ now: clock.now() }));
+  app.put<{ Body: Static<typeof ClockMove> }>(
+    '/api/test/clock',
+    { schema: { body: ClockMove } },
+    async (request, reply) => {
+      if (!clock.moveTo(request.body.now)) {
+        return reply.code(409).send(failure('The clock only moves forward', 'CLOCK_BACKWARDS'));
+      }
+      return ok({ now: clock.now() });
+    },
+  );
 }
 
 function registerEnvelopeHandlers(app: FastifyInstance): void {

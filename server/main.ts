@@ -8,6 +8,7 @@ import { buildServer, DEFAULT_TIMEOUTS, loggerOptions } from './app';
 import { DEMO_EMAIL, NEW_USER_EMAIL } from './seed/demo';
 import { loadSettings, serviceOrigin, type Settings } from './settings';
 import { startFailure } from './startup';
+import { createTestClock } from './lib/testClock';
 
 async function main(): Promise<void> {
   let settings: Settings | undefined;
@@ -30,6 +31,9 @@ async function main(): Promise<void> {
       logger: loggerOptions('info'),
       maxConnections: active.maxConnections,
       device: { publicUrl: active.publicUrl ?? serviceOrigin(active.host, active.port) },
+      ...(active.testClockStart !== null
+        ? { testClock: createTestClock(active.testClockStart) }
+        : {}),
     });
     const port = () => (app.server.address() as AddressInfo | null)?.port ?? active.port;
 

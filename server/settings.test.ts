@@ -16,7 +16,18 @@ describe('settings', () => {
       staticDir: 'dist',
       publicUrl: null,
       maxConnections: 1024,
+      testClockStart: null,
     });
+  });
+
+  it('takes a test clock start on a loopback host only', () => {
+    expect(
+      loadSettings({ MEADOWCUE_TEST_CLOCK_START: '2027-03-01T06:00:00Z' }).testClockStart,
+    ).toBe(Date.parse('2027-03-01T06:00:00Z'));
+    expect(() =>
+      loadSettings({ HOST: '0.0.0.0', MEADOWCUE_TEST_CLOCK_START: '2027-03-01T06:00:00Z' }),
+    ).toThrow(SettingsError);
+    expect(() => loadSettings({ MEADOWCUE_TEST_CLOCK_START: 'monday' })).toThrow(SettingsError);
   });
 
   it('reads every variable', () => {

@@ -16,6 +16,11 @@ export interface Settings {
   /** Where phones reach the service (the activation link); null: this machine's own address. */
   publicUrl: string | null;
   maxConnections: number;
+  /**
+   * Where a test service's clock starts (ms since the epoch), which also
+   * opens the route that moves it; null for the real clock. Test use only.
+   */
+  testClockStart: number | null;
 }
 
 export class SettingsError extends Error {}
@@ -33,6 +38,24 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number,
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw ? raw : fallback;
+}
+
+const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
+
+function testClockStart(env: NodeJS.ProcessEnv, host: string): number | null {
+  const raw = env.MEADOWCUE_TEST_CLOCK_START?.trim();
+  if (!raw) return null;
+  const ms = Date.parse(raw);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(raw) || Number.isNaN(ms)) {
+    throw new SettingsError(
+      `MEADOWCUE_TEST_CLOCK_START must be an ISO 8601 moment such as 2027-03-01T06:00:00Z (got "${raw}")`,
+    );
+  }
+  // A clock anyone can move is for a test service on this machine only.
+  if (!LOOPBACK_HOSTS.includes(host)) {
+    throw new SettingsError('MEADOWCUE_TEST_CLOCK_START is only allowed with a loopback HOST');
+  }
+  return ms;
 }
 
 function publicUrl(env: NodeJS.ProcessEnv): string | null {
@@ -61,9 +84,10 @@ function publicUrl(env: NodeJS.ProcessEnv): string | null {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPassword = env.MEADOWCUE_DEMO_PASSWORD ?? '';
+  const host = text(env, 'HOST', '127.0.0.1');
   return {
     port: positiveInteger(env, 'PORT', 8787, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dbPath: text(env, 'MEADOWCUE_DB', 'data/meadowcue.sqlite'),
     demoPassword: demoPassword === '' ? DEFAULT_DEMO_PASSWORD : demoPassword,
     demoPasswordFromEnv: demoPassword !== '',
@@ -76,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: text(env, 'MEADOWCUE_STATIC_DIR', 'dist'),
     publicUrl: publicUrl(env),
     maxConnections: positiveInteger(env, 'MEADOWCUE_MAX_CONNECTIONS', 1024, 1_000_000),
+    testClockStart: testClockStart(env, host),
   };
 }
 

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import type { ReactElement } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
+import { QueryObserver } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 import type { AppStateStatus, NativeEventSubscription } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -76,6 +77,33 @@ describe('AppContent', () => {
     emit('active');
     expect(isInvalidated(todayKey)).toBe(true);
     for (const key of otherKeys) expect(isInvalidated(key)).toBe(false);
+  });
+
+  it('on return to the foreground fetches once more every stale entry in use, and only those', async () => {
+    const fetches: string[] = [];
+    const observe = (key: string[], staleTime: number) =>
+      new QueryObserver(queryClient, {
+        queryKey: key,
+        staleTime,
+        refetchOnMount: false,
+        queryFn: async () => {
+          fetches.push(key.join('/'));
+          return { fetched: true };
+        },
+      }).subscribe(() => {});
+    const stops = [
+      observe(['ticker'], 0),
+      observe(['planner', 'week'], Number.POSITIVE_INFINITY),
+      observe(todayKey, Number.POSITIVE_INFINITY),
+    ];
+    await vi.waitFor(() => expect(fetches).toEqual([]));
+    startIn('background');
+    emit('active');
+    await vi.waitFor(() => expect(fetches).toHaveLength(2));
+    // The stale ticker, and today's plan once although both rules name it;
+    // the fresh week is left alone, and the unused tracking entry too.
+    expect([...fetches].sort()).toEqual(['planner/today/2025-01-15', 'ticker']);
+    for (const stop of stops) stop();
   });
 
   it('runs the sign-in check once, not on each return to the foreground', () => {

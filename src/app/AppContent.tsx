@@ -62,6 +62,11 @@ export function AppContent(): ReactElement {
     const handleAppStateChange = (next: AppStateStatus) => {
       if (wasInBackground(previousState.current) && next === 'active') {
         void queryClient.invalidateQueries({ queryKey: todayPlanRoot });
+        // Back from a sleep, what is on screen may be hours old: every entry
+        // in use that has grown stale is fetched once more (the ticker would
+        // otherwise wait for its next beat). Fetches already on their way,
+        // today's plan's among them, are not started twice.
+        void queryClient.refetchQueries({ type: 'active', stale: true }, { cancelRefetch: false });
       }
       previousState.current = next;
     };

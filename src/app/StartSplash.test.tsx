@@ -13,8 +13,7 @@ async function loadSplash() {
   return import('./StartSplash');
 }
 
-// Each test loads the module graph afresh, which takes seconds on a busy
-// machine; the clock that matters is the faked one.
+// Each case loads the module afresh, which on a busy machine takes seconds.
 describe('StartSplash', { timeout: 30_000 }, () => {
   it('draws nothing for the first 300 ms of a start, then the brand and a named progress indicator', async () => {
     const { StartSplash, SPLASH_DELAY_MS } = await loadSplash();

@@ -206,6 +206,25 @@ describe('useDailyMeals key', () => {
     expect(client.getQueryData(['planner', 'today', date])).toEqual(plan);
   });
 
+  it('left open over midnight UTC, turns to the new day by itself', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2024-01-05T23:59:50Z'));
+    get.mockResolvedValue(ok(plan));
+    const client = newClient();
+    const { result } = renderHook(() => useDailyMeals(), { wrapper: wrapperFor(client) });
+    await vi.waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(get).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(11_000);
+    });
+    expect(get).toHaveBeenLastCalledWith(
+      '/api/meadowcue/planner/today?date=2024-01-06',
+      withSignal,
+    );
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('turns to the new day at the first render after midnight UTC, loading again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-01-05T23:59:50Z'));

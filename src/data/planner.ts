@@ -1,6 +1,6 @@
 // Today's plan and the two changes on the day's meals.
 import * as v from 'valibot';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import {
   onlineManager,
   queryOptions,
@@ -23,7 +23,7 @@ import {
   textOrEmpty,
   uniqueById,
 } from '../services/checks';
-import { utcDateString } from './dates';
+import { msUntilNextDay, utcDateString } from './dates';
 import { endpoints } from '../services/endpoints';
 import { CallFailedError, DEFAULT_STALE_MS, unwrap, wasAccepted } from './envelope';
 import { trackingRoot } from './tracking';
@@ -85,7 +85,22 @@ export async function prefetchTodayPlan(client: QueryClient): Promise<void> {
   }
 }
 
+/**
+ * Draws the caller again when the day changes. A screen left open overnight
+ * is otherwise drawn again only when something it shows changes, and until
+ * then it would go on asking for, and showing, yesterday's plan as today's.
+ */
+function useNewDay(): void {
+  const [turn, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    // A little past the boundary, so the clock reads the new day for certain.
+    const id = setTimeout(redraw, msUntilNextDay() + 50);
+    return () => clearTimeout(id);
+  }, [turn]);
+}
+
 export function useDailyMeals() {
+  useNewDay();
   // Read on every render so the first drawing after midnight UTC asks for the
   // new day's key; yesterday's entry is simply left to expire.
   const date = utcDateString();

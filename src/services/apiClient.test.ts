@@ -6,6 +6,7 @@ import {
   onReachability,
   request,
   setApiTokens,
+  setRenewalInFlight,
   setUnauthorizedHandler,
 } from './apiClient';
 import type { RequestOptions } from './apiClient';
@@ -385,6 +386,41 @@ describe('401 answers', () => {
     expect(fake).toHaveBeenCalledTimes(calls);
     expect(response.success).toBe(success);
     if (!success) expect(response.error).toMatchObject({ kind: 'unauthorized', status: 401 });
+  });
+
+  it('a call made while a renewal runs waits for it and goes once, with the new token', async () => {
+    const fake = answerByToken('fresh');
+    setApiTokens({ accessToken: 'stale', refreshToken: 'r' });
+    let finish!: () => void;
+    const renewal = new Promise<void>((resolve) => (finish = resolve)).then(() =>
+      setApiTokens({ accessToken: 'fresh', refreshToken: 'r2' }),
+    );
+    setRenewalInFlight(() => renewal);
+    const handler = vi.fn(async () => true);
+    setUnauthorizedHandler(handler);
+    try {
+      const response = request('/data');
+      // The renewal's own call carries no token and does not wait for itself.
+      await request('/ok', { authRequired: false });
+      expect(fake).toHaveBeenCalledTimes(1);
+      finish();
+      expect((await response).success).toBe(true);
+      expect(fake).toHaveBeenCalledTimes(2);
+      expect(handler).not.toHaveBeenCalled();
+    } finally {
+      setRenewalInFlight(null);
+    }
+  });
+
+  it('a renewal that fails lets the waiting call go with what is held', async () => {
+    answerByToken('fresh');
+    setApiTokens({ accessToken: 'fresh', refreshToken: 'r' });
+    setRenewalInFlight(() => Promise.reject(new Error('offline')));
+    try {
+      expect((await request('/data')).success).toBe(true);
+    } finally {
+      setRenewalInFlight(null);
+    }
   });
 
   it.each([

@@ -52,6 +52,9 @@ export interface TokenPair {
  */
 export type UnauthorizedHandler = (refusedToken: string) => Promise<boolean>;
 
+/** The renewal of the pair under way, or null when none is. */
+export type RenewalInFlight = () => Promise<unknown> | null;
+
 const baseUrl: string = __API_BASE_URL__;
 
 /** How long one call may take, answer body included, before it counts as failed. */
@@ -60,6 +63,7 @@ export const API_TIMEOUT_MS: number =
 
 let currentAccessToken: string | null = null;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
+let renewalInFlight: RenewalInFlight | null = null;
 const reachabilityListeners = new Set<(reached: boolean) => void>();
 
 export function getApiBaseUrl(): string {
@@ -73,6 +77,10 @@ export function setApiTokens(tokens: TokenPair | null | undefined): void {
 
 export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
   unauthorizedHandler = handler;
+}
+
+export function setRenewalInFlight(getter: RenewalInFlight | null): void {
+  renewalInFlight = getter;
 }
 
 /**
@@ -221,6 +229,11 @@ export async function request<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
+  // A renewal retires the access token held now the moment the service
+  // takes it: a call sent with it meanwhile (the ticker's timer firing with
+  // the renewal's, a wake from sleep) would only come back 401 and go again.
+  const renewal = options.authRequired === false ? null : renewalInFlight?.();
+  if (renewal) await renewal.catch(() => {});
   const first = await sendAndReport<T>(path, options);
   const { response, sentToken } = first;
   if (

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
-import { api, setApiTokens, setUnauthorizedHandler } from './apiClient';
+import { api, setApiTokens, setRenewalInFlight, setUnauthorizedHandler } from './apiClient';
 import { AuthService, CREDENTIALS_KEY, RENEWAL_RETRY_MS, renewalLead } from './authService';
 import { routeApiTo, sendJson, startRoutedServer } from './testServer';
 import type { TestHandler, TestServer } from './testServer';
@@ -81,12 +81,14 @@ beforeEach(() => {
   store = createMemorySecureStore();
   service = new AuthService(store);
   setUnauthorizedHandler((token) => service.renewAfterUnauthorized(token));
+  setRenewalInFlight(() => service.renewalInFlight());
   routeApiTo(server.origin);
 });
 
 afterEach(async () => {
   await service.clearAll();
   setUnauthorizedHandler(null);
+  setRenewalInFlight(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   setApiTokens(null);
@@ -206,6 +208,47 @@ describe('renewal before expiry', () => {
     // Nothing is left running: no further renewal is tried.
     await advance(3_600_000);
     expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+  });
+});
+
+describe('renewal before a call', () => {
+  it('after a sleep past the expiry, renews before the call instead of after its 401', async () => {
+    await service.login('demo@example.com', 'pw');
+    // Asleep for two hours: the clock moved, no timer ran, and the service
+    // has let the access token go.
+    vi.setSystemTime(NOW + 2 * 3_600_000);
+    validAccess = new Set();
+
+    const answer = await api.get(DATA_PATH);
+    await settleAll();
+    expect(answer).toEqual({ success: true, data: { ok: 'access-2' } });
+    expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+    expect(requestsTo(DATA_PATH).map((r) => r.headers.authorization)).toEqual(['Bearer access-2']);
+  });
+
+  it('calls made together while the renewal runs share it and each go once', async () => {
+    await service.login('demo@example.com', 'pw');
+    vi.setSystemTime(NOW + 2 * 3_600_000);
+    validAccess = new Set();
+    const answers = await Promise.all([api.get(DATA_PATH), api.get(DATA_PATH)]);
+    expect(answers.map((a) => a.success)).toEqual([true, true]);
+    expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+    expect(requestsTo(DATA_PATH)).toHaveLength(2);
+    expect(revoked).toBe(false);
+  });
+
+  it('with no network, calls do not each send a renewal', async () => {
+    await service.login('demo@example.com', 'pw');
+    vi.setSystemTime(NOW + 2 * 3_600_000);
+    const offline = vi.fn((_url: string) => Promise.reject(new TypeError('fetch failed')));
+    vi.stubGlobal('fetch', offline);
+    for (let i = 0; i < 3; i += 1) await api.get(DATA_PATH);
+    await settleAll();
+    const renewals = offline.mock.calls.filter(([url]) =>
+      String(url).endsWith('/api/auth/refresh'),
+    );
+    expect(renewals).toHaveLength(1);
+    expect(offline).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -7,7 +7,7 @@ import type { AuthTokens, MeadowcueProfile, StoredCredentials } from './authReco
 import { authEndpoints } from './endpoints';
 import { createSecureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
-import { api, setApiTokens, setUnauthorizedHandler } from './apiClient';
+import { api, setApiTokens, setRenewalInFlight, setUnauthorizedHandler } from './apiClient';
 import type { ApiErrorKind } from './apiClient';
 import { AUTH_STORE_NAME, CREDENTIALS_KEY } from './signInRecord';
 
@@ -86,6 +86,9 @@ export class AuthService {
   private startCredentials: StoredCredentials | null = null;
   /** Set while a signed-in session runs; renewals then keep it alive or end it. */
   private sessionActive = false;
+  /** When the access token held now expires, by this device's clock. */
+  private expiresAt: number | null = null;
+  private lastRenewalAt = Number.NEGATIVE_INFINITY;
   // Counts the sessions stopped, so a renewal that was on its way when its
   // session stopped leaves what came after alone.
   private stops = 0;
@@ -196,6 +199,28 @@ export class AuthService {
    * A pair renewed meanwhile by someone else is simply used; otherwise the
    * shared renewal runs. True when the call is worth repeating.
    */
+  /**
+   * The renewal a call must wait for before it takes the access token: the
+   * one under way, or one started now when the token has already expired (a
+   * wake from sleep, where the call's timer can fire before the renewal's
+   * and its call would only come back refused). Not more often than the
+   * renewal's own retries, so calls made without a network do not each
+   * send one.
+   */
+  renewalInFlight(): Promise<RenewalOutcome> | null {
+    if (this.renewal) return this.renewal;
+    const now = Date.now();
+    if (
+      this.sessionActive &&
+      this.expiresAt !== null &&
+      this.expiresAt <= now &&
+      now - this.lastRenewalAt >= RENEWAL_RETRY_MS
+    ) {
+      void this.refreshTokens();
+    }
+    return this.renewal;
+  }
+
   async renewAfterUnauthorized(refusedToken: string): Promise<boolean> {
     if (!this.sessionActive) return false;
     if (this.accessToken !== null && this.accessToken !== refusedToken) return true;
@@ -237,6 +262,7 @@ export class AuthService {
 
   async clearAll(): Promise<void> {
     this.sessionActive = false;
+    this.expiresAt = null;
     this.startCredentials = null;
     this.cancelRenewal();
     this.accessToken = null;
@@ -294,6 +320,7 @@ export class AuthService {
 
   private async performRenewal(): Promise<RenewalOutcome> {
     const running = this.sessionActive;
+    this.lastRenewalAt = Date.now();
     const stops = this.stops;
     // The pair in memory is the newest: the stored copy may still be on its
     // way to the store, and sending a rotated refresh token twice makes the
@@ -341,6 +368,7 @@ export class AuthService {
 
   private startSession(expiresAt: number, lifetimeMs: number | null): void {
     this.sessionActive = true;
+    this.expiresAt = expiresAt;
     this.armRenewal(expiresAt - renewalLead(lifetimeMs) - Date.now());
   }
 
@@ -381,3 +409,4 @@ export class AuthService {
 
 export const authService = new AuthService();
 setUnauthorizedHandler((refusedToken) => authService.renewAfterUnauthorized(refusedToken));
+setRenewalInFlight(() => authService.renewalInFlight());
