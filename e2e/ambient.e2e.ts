@@ -169,8 +169,12 @@ test.describe('the ambient view', () => {
     // Past the fade.
     await page.clock.runFor(3_000);
     await screenshot(page, 'ambient');
+    await expect(page.getByTestId('ambient-offline')).toHaveCount(0);
     await context.setOffline(true);
     await page.clock.runFor(1_000);
+    // The shell's notice, in the view's own size, over the last-known figures.
+    await expect(page.getByTestId('ambient-offline')).toContainText('Offline');
+    await expect(page.getByTestId('ambient-next')).toBeVisible();
     await screenshot(page, 'ambient-offline');
   });
 });

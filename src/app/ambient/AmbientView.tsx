@@ -1,9 +1,10 @@
 // The view a TV left on shows: the time and the day's few figures in large,
 // dim type on the darkest background, laid over the shell (which stays
 // mounted beneath, focus and scroll untouched) until a key is pressed.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { lastLoadedAt, useIsOnline } from '../../data/connection';
 import { useKnownTodayPlan } from '../../data/planner';
 import { useKnownTicker } from '../../data/ticker';
 import { announce } from '../../platform/announce';
@@ -12,6 +13,8 @@ import { platformSeesKeysFirst } from '../../platform/tvEvents';
 import { useDisplaySettings } from '../../platform/useDisplaySettings';
 import { useUIStore } from '../../stores/uiStore';
 import { colors, spacing, typography } from '../../theme';
+import { OFFLINE_TITLE, offlineDetail } from '../OfflineNotice';
+import { queryClient } from '../queryClient';
 import { ambientParts, spokenPart, type AmbientPart } from './ambientParts';
 import { driftAt, untilNextMinute } from './drift';
 
@@ -53,6 +56,36 @@ function useFadeIn(reduceMotion: boolean): Animated.Value {
     return () => animation.stop();
   }, [opacity, reduceMotion]);
   return opacity;
+}
+
+/**
+ * The shell's offline notice, in the view's size. Its words are the notice's
+ * own; the sidebar's notice beneath has already said them aloud, so this one
+ * is only read when the viewer's reader reaches it.
+ */
+function OfflinePart({ bright }: { bright: boolean }): ReactElement | null {
+  const online = useIsOnline();
+  // Taken when the connection goes: nothing new can arrive while it is away.
+  const detail = useMemo(
+    () => (online ? null : offlineDetail(lastLoadedAt(queryClient))),
+    [online],
+  );
+  if (detail === null) return null;
+  const ink = bright ? styles.brightInk : null;
+  return (
+    <View
+      style={styles.offline}
+      accessible
+      accessibilityLabel={`${OFFLINE_TITLE}. ${detail}`}
+      testID="ambient-offline"
+    >
+      <View style={styles.offlineTitleRow}>
+        <View style={styles.dot} />
+        <Text style={[styles.label, ink]}>{OFFLINE_TITLE}</Text>
+      </View>
+      <Text style={[styles.detail, ink]}>{detail}</Text>
+    </View>
+  );
 }
 
 function Part({ part, bright }: { part: AmbientPart; bright: boolean }): ReactElement {
@@ -113,6 +146,7 @@ export function AmbientView(): ReactElement {
           ))}
         </View>
       ) : null}
+      <OfflinePart bright={highContrast} />
     </View>
   );
 
@@ -178,4 +212,14 @@ const styles = StyleSheet.create({
   detail: { ...typography.tv.h3, fontWeight: '400', color: colors.text.tertiary, maxWidth: 1200 },
   figures: { flexDirection: 'row', gap: spacing['3xl'] },
   brightInk: { color: colors.text.primary, opacity: 1 },
+  offline: { alignItems: 'center', gap: spacing.xs },
+  offlineTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  dot: {
+    width: spacing.md,
+    height: spacing.md,
+    borderRadius: spacing.sm,
+    backgroundColor: colors.warning.DEFAULT,
+    // The one warm colour of the view, kept dim like the rest.
+    opacity: 0.7,
+  },
 });
