@@ -19,6 +19,7 @@ import {
 } from './screenLoader';
 import { armIdle, isAmbient, subscribeAmbient } from '../platform/idle';
 import { platformSeesKeysFirst, watchRemoteKeys } from '../platform/tvEvents';
+import { AmbientView } from './ambient/AmbientView';
 import { OfflineNotice } from './OfflineNotice';
 import { SidebarNav } from './SidebarNav';
 import { setStartScreenShown } from './startScreen';
@@ -79,15 +80,6 @@ function startOpeningCalls(tab: TabKey): void {
 // The sign-out question is asked rarely and never before Today is drawn, so
 // its code comes in idle time with the tabs' instead of with the first load.
 const SIGN_OUT_DIALOG = screenLoader(() => import('./SignOutDialog').then((m) => m.SignOutDialog));
-
-// The ambient view comes after minutes without a key press, and its fade
-// brings react-native-web's Animated with it: its code comes in idle time too.
-const AMBIENT_VIEW = screenLoader(() => import('./ambient/AmbientView').then((m) => m.AmbientView));
-
-function Ambient(): ReactElement | null {
-  const View = useLoadedScreen(AMBIENT_VIEW);
-  return View ? <View /> : null;
-}
 
 /** The dialog, once its code is there (at once, unless Sign out was chosen before idle time). */
 function SignOutQuestion(props: SignOutDialogProps): ReactElement | null {
@@ -157,7 +149,6 @@ function usePrefetchTabsAfterToday(): void {
           // its aisles that way.
           warmCollation,
           () => void SIGN_OUT_DIALOG.load().catch(() => {}),
-          () => void AMBIENT_VIEW.load().catch(() => {}),
         ]);
       });
       cancelIdle = () => cancelAnimationFrame(frame);
@@ -264,7 +255,7 @@ export function MainShell(): ReactElement {
         </FocusRegion>
       </View>
       {confirmingSignOut ? <SignOutQuestion onConfirm={logout} onCancel={cancelSignOut} /> : null}
-      {ambient ? <Ambient /> : null}
+      {ambient ? <AmbientView /> : null}
     </View>
   );
 }
