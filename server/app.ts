@@ -235,7 +235,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
-    limiter?.close();
+    await limiter?.close();
     if (answering > 0) {
       await new Promise<void>((resolve) => {
         answered = resolve;
@@ -257,7 +257,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : work();
     await seeding(() => seedCatalogue(db));
     const catalogue = await loadCatalogue(db);
-    limiter = createLoginLimiter({ ...DEFAULT_LIMITS, ...options.loginLimit }, now, options.sleep);
+    limiter = createLoginLimiter(
+      db,
+      { ...DEFAULT_LIMITS, ...options.loginLimit },
+      now,
+      options.sleep,
+    );
     const context: AppContext = {
       db,
       catalogue,
@@ -322,7 +327,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return app;
   } catch (error) {
     clearInterval(walTimer);
-    limiter?.close();
+    await limiter?.close();
     await closeDatabase();
     throw error;
   }

@@ -36,7 +36,7 @@ describe('PostgreSQL', () => {
     const { rows } = await a.query<{ n: number }>(
       "SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = 'public'",
     );
-    expect(rows[0]?.n).toBe(17);
+    expect(rows[0]?.n).toBe(19);
   });
 
   it('reads ids and millisecond times back as numbers, and e-mails without case', async () => {
