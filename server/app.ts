@@ -167,8 +167,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     file = openDatabase(options.dbPath ?? ':memory:');
     db = sqliteDatabase(file);
   }
+  const limits = postgres?.limits ?? db;
   const closeDatabase = async () => {
     await postgres?.waiters.end();
+    await postgres?.limits.close();
     await db.close();
   };
 
@@ -258,13 +260,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await seeding(() => seedCatalogue(db));
     const catalogue = await loadCatalogue(db);
     limiter = createLoginLimiter(
-      db,
+      limits,
       { ...DEFAULT_LIMITS, ...options.loginLimit },
       now,
       options.sleep,
     );
     const context: AppContext = {
       db,
+      limits,
       catalogue,
       tokens: createTokenStore(
         db,

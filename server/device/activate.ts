@@ -107,7 +107,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
   // The sign-in limiter, reused for codes: a right code hands its place
   // back, so only wrong ones use up the address's tries and the common budget.
   const codeTries = createLoginLimiter(
-    db,
+    context.limits,
     {
       ...DEFAULT_LIMITS,
       perAddress: codeLimit.wrongCodes,
