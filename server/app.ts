@@ -104,6 +104,9 @@ export const DEFAULT_MAX_CONNECTIONS = 1024;
  */
 export const IDLE_DRAIN_MS = 500;
 
+/** How often spent refresh rotations (and sealed pairs past their grace window) are cleared. */
+export const ROTATION_SWEEP_MS = 5_000;
+
 export const DEFAULT_DEMO_PASSWORD = 'meadowcue-demo';
 /** The advisory lock first-start seeding holds on PostgreSQL; a constant of this service's own. */
 const SEED_LOCK = 0x6d636564;
@@ -116,6 +119,7 @@ export const REDACTED_PATHS = [
   'req.body.password',
   'req.body.refreshToken',
   'req.body.deviceCode',
+  'req.body.renewalId',
   'res.headers["set-cookie"]',
   'password',
   'accessToken',
@@ -125,6 +129,8 @@ export const REDACTED_PATHS = [
   '*.refreshToken',
   'deviceCode',
   '*.deviceCode',
+  'renewalId',
+  '*.renewalId',
 ];
 
 /** The address as logged: the short code a phone opened never reaches the log. */
@@ -167,8 +173,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     file = openDatabase(options.dbPath ?? ':memory:');
     db = sqliteDatabase(file);
   }
+  const limits = postgres?.limits ?? db;
   const closeDatabase = async () => {
     await postgres?.waiters.end();
+    await postgres?.limits.close();
     await db.close();
   };
 
@@ -221,6 +229,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }, 5_000);
   walTimer.unref();
   let limiter: LoginLimiter | undefined;
+  let sweeping: ReturnType<typeof setInterval> | undefined;
+  const stopSweeping = () => clearInterval(sweeping);
   // Requests still being answered when the service closes (a long-poll's
   // last look, woken by the close) keep the database until they are done,
   // or until the grace is over and they are cut anyway.
@@ -235,7 +245,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
-    limiter?.close();
+    stopSweeping();
+    await limiter?.close();
     if (answering > 0) {
       await new Promise<void>((resolve) => {
         answered = resolve;
@@ -257,9 +268,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : work();
     await seeding(() => seedCatalogue(db));
     const catalogue = await loadCatalogue(db);
-    limiter = createLoginLimiter({ ...DEFAULT_LIMITS, ...options.loginLimit }, now, options.sleep);
+    limiter = createLoginLimiter(
+      limits,
+      { ...DEFAULT_LIMITS, ...options.loginLimit },
+      now,
+      options.sleep,
+    );
     const context: AppContext = {
       db,
+      limits,
       catalogue,
       tokens: createTokenStore(
         db,
@@ -275,6 +292,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       meals: createMealStore(db, catalogue),
       now,
     };
+    const { tokens } = context;
+    sweeping = setInterval(() => {
+      tokens.sweep().catch((error: unknown) => {
+        // The next tick tries again; what it would clear is unusable meanwhile.
+        app.log.warn({ err: error }, 'clearing spent token rotations failed');
+      });
+    }, ROTATION_SWEEP_MS);
+    sweeping.unref();
     if (options.seedDemo ?? true) {
       await seeding(() => seedDemo(context, options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
     }
@@ -322,7 +347,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return app;
   } catch (error) {
     clearInterval(walTimer);
-    limiter?.close();
+    stopSweeping();
+    await limiter?.close();
     await closeDatabase();
     throw error;
   }

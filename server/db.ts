@@ -74,6 +74,23 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session_id);
 CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
 
+-- The latest rotation of each sign-in, so that every instance can tell a
+-- client's retry from a thief's reuse. Tokens and the renewal id are kept as
+-- SHA-256 digests; the pair answered is kept only for the grace window, sealed
+-- under a key derived from the rotated token, which is never stored.
+CREATE TABLE IF NOT EXISTS refresh_rotations (
+  session_id INTEGER PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
+  parent_hash TEXT NOT NULL UNIQUE,
+  child_hash TEXT NOT NULL,
+  client TEXT NOT NULL,
+  grace_until INTEGER NOT NULL,
+  sealed BLOB,
+  renewal_hash TEXT,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_rotations_grace ON refresh_rotations(grace_until);
+CREATE INDEX IF NOT EXISTS refresh_rotations_expiry ON refresh_rotations(expires_at);
+
 CREATE TABLE IF NOT EXISTS recipes (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL UNIQUE,
@@ -172,6 +189,41 @@ CREATE TABLE IF NOT EXISTS device_grants (
   last_poll_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS device_grants_expiry ON device_grants(expires_at);
+
+-- The sign-in and wrong-code limits, shared by every instance on one
+-- database. scope names the limit; key is a SHA-256 digest of what is
+-- counted (an address group, an address group with an e-mail, everyone), so
+-- no address or e-mail is kept here. taken is failures plus attempts still
+-- running in the window ending at resets_at; used_at orders eviction.
+CREATE TABLE IF NOT EXISTS limit_counts (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  taken INTEGER NOT NULL,
+  resets_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX IF NOT EXISTS limit_counts_expiry ON limit_counts(scope, resets_at);
+CREATE INDEX IF NOT EXISTS limit_counts_used ON limit_counts(scope, used_at);
+
+-- Per e-mail: failures that space its checks out, attempts running, the
+-- hourly failure budget; the row may go once expires_at has passed.
+CREATE TABLE IF NOT EXISTS limit_emails (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  running INTEGER NOT NULL,
+  next_at INTEGER NOT NULL,
+  resets_at INTEGER NOT NULL,
+  budget_used INTEGER NOT NULL,
+  budget_resets_at INTEGER NOT NULL,
+  started_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX IF NOT EXISTS limit_emails_expiry ON limit_emails(scope, expires_at);
+CREATE INDEX IF NOT EXISTS limit_emails_used ON limit_emails(scope, used_at);
 `;
 
 // The write-ahead log is folded back into the database every WAL_PAGES pages
