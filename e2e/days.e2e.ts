@@ -6,7 +6,7 @@
 // no run of refused calls, the login screen never again; two midnights, with
 // the new day's plan fetched once and shown as today's, and the Mind timer's
 // hours right across one; an eight-hour sleep (the page hidden) and the wake;
-// no page error, and the JS heap at the end against the heap after the first hour.
+// no page error, and V8's heap at the end against the heap after the first hour.
 import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 import { DAYS_START } from './daysStart';
 import { DEMO_EMAIL, DEMO_PASSWORD, openTab, press, signIn, wake } from './support';
@@ -105,41 +105,45 @@ async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<v
 }
 
 interface Heap {
-  /** V8's used heap, compiled code included. */
+  /** V8's used heap after the collection: everything the page's script world holds, compiled code included. */
   used: number;
-  /** What the page's script holds (objects, strings, closures, arrays): the heap without compiled code and the browser's own records. */
-  objects: number;
+  /** Of it, V8's compiled code (bytecode and the machine code of its optimising tiers), from a snapshot. */
+  code: number;
+  /** Blink's own heap beside it (the DOM, and DevTools' records of each request), not part of the JS heap. */
+  embedder: number;
 }
 
-/** The heap after a forced collection, from V8's figure and from a snapshot. */
+/**
+ * The heap after a forced collection. The test's own DevTools session lives
+ * only for the reading: the heap profiler it turns on is off again (with the
+ * session) before the page runs on.
+ */
 async function heapAfterGc(page: Page): Promise<Heap> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let objects = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    // Compiled code grows as V8 compiles paths first run late in the run
-    // (a midnight, a wake); native nodes are the browser's, DevTools' records
-    // of every request among them.
-    const type = types[snapshot.nodes[i + typeAt]!];
-    if (type !== 'code' && type !== 'native' && type !== 'hidden') {
-      objects += snapshot.nodes[i + sizeAt]!;
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snapshot = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const types = snapshot.snapshot.meta.node_types[0];
+    const typeAt = fields.indexOf('type');
+    const sizeAt = fields.indexOf('self_size');
+    let code = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      if (types[snapshot.nodes[i + typeAt]!] === 'code') code += snapshot.nodes[i + sizeAt]!;
     }
+    return { used: usedSize, code, embedder: embedderHeapUsedSize ?? 0 };
+  } finally {
+    await cdp.send('HeapProfiler.disable').catch(() => {});
+    await cdp.detach();
   }
-  return { used: usedSize, objects };
 }
 
 /**
@@ -297,13 +301,21 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
 
   phase = 'day three';
   await advanceTo(page, '2027-03-03T21:00:00Z', 10 * MINUTE);
+  // Read on the screen the first figure was read on: left alone since the
+  // midnight, the TV shows its ambient view over Today, whose views and
+  // timers would otherwise be counted at the end only.
+  await wake(page);
+  await expect(page.getByText("Today's Meals")).toBeVisible();
   const heapAtEnd = await heapAfterGc(page);
   const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+  const ratio = (end: number, first: number) => `${(end / first).toFixed(3)}x`;
   console.log(
-    `heap used after the first hour ${mib(heapAfterFirstHour.used)}, after three days ` +
-      `${mib(heapAtEnd.used)} (${(heapAtEnd.used / heapAfterFirstHour.used).toFixed(3)}x); ` +
-      `objects ${mib(heapAfterFirstHour.objects)} and ${mib(heapAtEnd.objects)} ` +
-      `(${(heapAtEnd.objects / heapAfterFirstHour.objects).toFixed(3)}x)`,
+    `JS heap after the first hour ${mib(heapAfterFirstHour.used)}, after three days ` +
+      `${mib(heapAtEnd.used)} (${ratio(heapAtEnd.used, heapAfterFirstHour.used)}); ` +
+      `of it compiled code ${mib(heapAfterFirstHour.code)} and ${mib(heapAtEnd.code)}, ` +
+      `the rest ${mib(heapAfterFirstHour.used - heapAfterFirstHour.code)} and ` +
+      `${mib(heapAtEnd.used - heapAtEnd.code)}; Blink's heap beside it ` +
+      `${mib(heapAfterFirstHour.embedder)} and ${mib(heapAtEnd.embedder)}`,
   );
 
   // The calls, as the policy says: nothing refused, today's plan once per
@@ -327,5 +339,5 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
     false,
   );
   expect(errors).toEqual([]);
-  expect(heapAtEnd.objects).toBeLessThanOrEqual(heapAfterFirstHour.objects * 1.1);
+  expect(heapAtEnd.used).toBeLessThanOrEqual(heapAfterFirstHour.used * 1.1);
 });
