@@ -37,6 +37,7 @@ export default defineConfig((env) =>
               '**/node_modules/**',
               'server/db.test.ts',
               'server/database.test.ts',
+              'server/auth/rotations.test.ts',
               'server/process.test.ts',
               'server/postgres/**',
             ],

@@ -91,6 +91,60 @@ test('a minute of 20-second tokens on Today: every tab still shows data', async 
   expect(seen.renewals.length).toBeLessThanOrEqual(Math.ceil(120 / (LIFETIME_S * 0.75)) + 1);
 });
 
+test('a renewal the service answered but whose answer never arrived is tried again, and the TV stays signed in', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const seen = watch(page);
+  await signIn(page);
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+
+  const sent: { refreshToken: string; renewalId?: string }[] = [];
+  // Filled in by the route; an object, so that the checks below see what it wrote.
+  const lost = { at: 0, accessToken: '', refreshToken: '' };
+  await page.route('**/api/auth/refresh', async (route) => {
+    sent.push(route.request().postDataJSON() as { refreshToken: string; renewalId?: string });
+    if (lost.at === 0) {
+      // The service renews, and the answer is cut off on its way to the TV.
+      const answer = await route.fetch();
+      expect(answer.status()).toBe(200);
+      const pair = (await answer.json()) as { data: { accessToken: string; refreshToken: string } };
+      Object.assign(lost, pair.data, { at: Date.now() });
+      await route.abort('connectionreset');
+      return;
+    }
+    // The retry reaches the service past its few seconds of grace, as after a sleep.
+    const wait = lost.at + 7_000 - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await route.continue();
+  });
+
+  // The lost renewal, its retry, and the renewal after that with the pair the retry brought.
+  await expect
+    .poll(() => sent.length, { timeout: 90_000, intervals: [1_000] })
+    .toBeGreaterThanOrEqual(3);
+  const [first, retry, next] = sent;
+  expect(retry).toEqual(first);
+  expect(first?.renewalId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  expect(next?.refreshToken).not.toBe(first?.refreshToken);
+  expect(next?.refreshToken).not.toBe(lost.refreshToken);
+  expect(next?.renewalId).not.toBe(first?.renewalId);
+  await expect.poll(() => seen.renewalStatuses.length).toBeGreaterThanOrEqual(2);
+  expect(seen.renewalStatuses.every((status) => status === 200)).toBe(true);
+
+  // Never signed out, and the data keeps coming.
+  await expect(page.getByText(SESSION_ENDED)).toHaveCount(0);
+  await expect(page.getByPlaceholder('Email address')).toHaveCount(0);
+  await openTab(page, 'Pantry');
+  await expect(page.getByText(/ × /).first()).toBeVisible();
+  // The pair that never arrived does nothing for whoever might hold it.
+  const stray = await page.request.get('/api/meadowcue/profile', {
+    headers: { authorization: `Bearer ${lost.accessToken}` },
+  });
+  expect(stray.status()).toBe(401);
+  expect(seen.pageErrors).toEqual([]);
+});
+
 test('a refused renewal lands on the login screen with its message, and signing in works again', async ({
   page,
 }) => {

@@ -104,6 +104,9 @@ export const DEFAULT_MAX_CONNECTIONS = 1024;
  */
 export const IDLE_DRAIN_MS = 500;
 
+/** How often spent refresh rotations (and sealed pairs past their grace window) are cleared. */
+export const ROTATION_SWEEP_MS = 5_000;
+
 export const DEFAULT_DEMO_PASSWORD = 'meadowcue-demo';
 /** The advisory lock first-start seeding holds on PostgreSQL; a constant of this service's own. */
 const SEED_LOCK = 0x6d636564;
@@ -116,6 +119,7 @@ export const REDACTED_PATHS = [
   'req.body.password',
   'req.body.refreshToken',
   'req.body.deviceCode',
+  'req.body.renewalId',
   'res.headers["set-cookie"]',
   'password',
   'accessToken',
@@ -125,6 +129,8 @@ export const REDACTED_PATHS = [
   '*.refreshToken',
   'deviceCode',
   '*.deviceCode',
+  'renewalId',
+  '*.renewalId',
 ];
 
 /** The address as logged: the short code a phone opened never reaches the log. */
@@ -221,6 +227,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }, 5_000);
   walTimer.unref();
   let limiter: LoginLimiter | undefined;
+  let sweeping: ReturnType<typeof setInterval> | undefined;
+  const stopSweeping = () => clearInterval(sweeping);
   // Requests still being answered when the service closes (a long-poll's
   // last look, woken by the close) keep the database until they are done,
   // or until the grace is over and they are cut anyway.
@@ -235,6 +243,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
+    stopSweeping();
     limiter?.close();
     if (answering > 0) {
       await new Promise<void>((resolve) => {
@@ -275,6 +284,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       meals: createMealStore(db, catalogue),
       now,
     };
+    const { tokens } = context;
+    sweeping = setInterval(() => {
+      tokens.sweep().catch((error: unknown) => {
+        // The next tick tries again; what it would clear is unusable meanwhile.
+        app.log.warn({ err: error }, 'clearing spent token rotations failed');
+      });
+    }, ROTATION_SWEEP_MS);
+    sweeping.unref();
     if (options.seedDemo ?? true) {
       await seeding(() => seedDemo(context, options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
     }
@@ -322,6 +339,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return app;
   } catch (error) {
     clearInterval(walTimer);
+    stopSweeping();
     limiter?.close();
     await closeDatabase();
     throw error;

@@ -74,6 +74,23 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session_id);
 CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
 
+-- The latest rotation of each sign-in, so that every instance can tell a
+-- client's retry from a thief's reuse. Tokens and the renewal id are kept as
+-- SHA-256 digests; the pair answered is kept only for the grace window, sealed
+-- under a key derived from the rotated token, which is never stored.
+CREATE TABLE IF NOT EXISTS refresh_rotations (
+  session_id INTEGER PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
+  parent_hash TEXT NOT NULL UNIQUE,
+  child_hash TEXT NOT NULL,
+  client TEXT NOT NULL,
+  grace_until INTEGER NOT NULL,
+  sealed BLOB,
+  renewal_hash TEXT,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_rotations_grace ON refresh_rotations(grace_until);
+CREATE INDEX IF NOT EXISTS refresh_rotations_expiry ON refresh_rotations(expires_at);
+
 CREATE TABLE IF NOT EXISTS recipes (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL UNIQUE,

@@ -16,6 +16,11 @@ const LoginBody = Type.Object({
 
 const RefreshBody = Type.Object({
   refreshToken: Type.String({ minLength: 1, maxLength: 256 }),
+  // The app's own random id for this renewal, sent again with the same token
+  // when the answer never arrived. Optional: a client without one is answered as before.
+  renewalId: Type.Optional(
+    Type.String({ minLength: 16, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' }),
+  ),
 });
 
 const refused = () => new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid email or password');
@@ -40,7 +45,8 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
       '/refresh',
       { schema: { body: RefreshBody } },
       async (request) => {
-        const outcome = await tokens.refresh(request.body.refreshToken, addressGroup(request.ip));
+        const { refreshToken, renewalId } = request.body;
+        const outcome = await tokens.refresh(refreshToken, addressGroup(request.ip), renewalId);
         if (!outcome.ok) {
           throw new ApiError(401, 'INVALID_REFRESH_TOKEN', 'Refresh token is invalid or expired');
         }

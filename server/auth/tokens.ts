@@ -1,7 +1,13 @@
 // Sign-ins and their tokens. A token is 32 random bytes handed out once; the
 // database keeps only its SHA-256 digest, so a copy of the file signs nobody in.
 
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { Database } from '../database';
 
 export interface TokenPair {
@@ -44,41 +50,56 @@ export type RefreshOutcome =
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 // The pair a refresh token was rotated into is kept for the grace window only,
-// in memory and sealed with a key derived from that refresh token, which the
-// service never stores: only whoever holds the old token can open it.
-interface Successor {
-  until: number;
-  /** The client that rotated the token (its address group): only it may retry. */
-  client: string;
-  refreshHash: string;
-  iv: Buffer;
-  tag: Buffer;
-  sealed: Buffer;
-}
-
+// sealed with a key derived from that refresh token, which the service never
+// stores: only whoever holds the old token can open it, and a copy of the
+// database opens nothing.
 const sealKey = (token: string): Buffer =>
   createHash('sha256').update(`successor\0${token}`).digest();
 
-function seal(token: string, pair: TokenPair): Omit<Successor, 'until' | 'refreshHash' | 'client'> {
-  const iv = randomBytes(12);
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+/** The pair as iv, tag and ciphertext in one value. */
+function seal(token: string, pair: TokenPair): Buffer {
+  const iv = randomBytes(IV_BYTES);
   const cipher = createCipheriv('aes-256-gcm', sealKey(token), iv);
   const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
-  return { iv, tag: cipher.getAuthTag(), sealed };
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]);
 }
 
-function unseal(token: string, successor: Successor): TokenPair | null {
+function unseal(token: string, value: Uint8Array): TokenPair | null {
   try {
-    const decipher = createDecipheriv('aes-256-gcm', sealKey(token), successor.iv);
-    decipher.setAuthTag(successor.tag);
-    const text = Buffer.concat([decipher.update(successor.sealed), decipher.final()]);
+    const bytes = Buffer.from(value);
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(token), bytes.subarray(0, IV_BYTES));
+    decipher.setAuthTag(bytes.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+    const text = Buffer.concat([
+      decipher.update(bytes.subarray(IV_BYTES + TAG_BYTES)),
+      decipher.final(),
+    ]);
     return JSON.parse(text.toString('utf8')) as TokenPair;
   } catch {
     return null;
   }
 }
 
-const MAX_SUCCESSORS = 10_000;
+/** A renewal id only means something together with the refresh token it was sent with. */
+const renewalDigest = (token: string, renewalId: string): string =>
+  createHash('sha256').update(`renewal\0${token}\0${renewalId}`).digest('hex');
+
+const sameDigest = (a: string, b: string): boolean =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
 const newToken = (): string => randomBytes(32).toString('base64url');
+
+/** The latest rotation of one sign-in (the table `refresh_rotations`). */
+interface RotationRow {
+  session_id: number;
+  child_hash: string;
+  client: string;
+  grace_until: number;
+  sealed: Uint8Array | null;
+  renewal_hash: string | null;
+}
 
 interface TokenRow {
   session_id: number;
@@ -100,45 +121,110 @@ export function createTokenStore(db: Database, settings: TokenSettings, now: () 
       'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
       [at, sessionId, before],
     );
-  const revokeSession = (sessionId: number) =>
-    db.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [
+  // A sign-in that ends takes its rotation with it: nothing is left to retry.
+  const forgetRotation = (sessionId: number) =>
+    db.run('DELETE FROM refresh_rotations WHERE session_id = ?', [sessionId]);
+  const revokeSession = async (sessionId: number) => {
+    await db.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [
       now(),
       sessionId,
     ]);
+    await forgetRotation(sessionId);
+  };
+  // Only one use marks it: another instance that read the same row first finds it marked.
+  const markUsed = async (hash: string) =>
+    (await db.run('UPDATE tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL', [
+      now(),
+      hash,
+    ])) === 1;
   const graceMs = (settings.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS) * 1000;
-  const successors = new Map<string, Successor>();
 
-  function remember(hash: string, token: string, pair: TokenPair, client: string): void {
+  /**
+   * A new pair for the sign-in in place of `parent` (already marked used),
+   * recorded as the sign-in's latest rotation, which replaces the one before:
+   * once a pair has been renewed, what it was rotated from has no retry left.
+   */
+  async function rotate(
+    sessionId: number,
+    parent: { token: string; hash: string; expiresAt: number },
+    client: string,
+    renewalId: string | undefined,
+  ): Promise<TokenPair> {
     const at = now();
-    if (successors.size >= MAX_SUCCESSORS) {
-      for (const [key, entry] of successors) if (entry.until <= at) successors.delete(key);
-      // Still full: the oldest go first (a Map keeps insertion order).
-      for (const key of successors.keys()) {
-        if (successors.size < MAX_SUCCESSORS) break;
-        successors.delete(key);
-      }
-    }
-    successors.set(hash, {
-      until: at + graceMs,
-      client,
-      refreshHash: digest(pair.refreshToken),
-      ...seal(token, pair),
-    });
+    await db.run("DELETE FROM tokens WHERE session_id = ? AND kind = 'access'", [sessionId]);
+    await noteSeen(at, sessionId, at);
+    const pair = await issue(sessionId);
+    await db.run(
+      `INSERT INTO refresh_rotations
+         (session_id, parent_hash, child_hash, client, grace_until, sealed, renewal_hash, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (session_id) DO UPDATE SET
+         parent_hash = excluded.parent_hash, child_hash = excluded.child_hash,
+         client = excluded.client, grace_until = excluded.grace_until, sealed = excluded.sealed,
+         renewal_hash = excluded.renewal_hash, expires_at = excluded.expires_at`,
+      [
+        sessionId,
+        parent.hash,
+        digest(pair.refreshToken),
+        client,
+        at + graceMs,
+        graceMs > 0 ? seal(parent.token, pair) : null,
+        renewalId === undefined ? null : renewalDigest(parent.token, renewalId),
+        parent.expiresAt,
+      ],
+    );
+    return pair;
   }
 
-  /** The pair this used token was rotated into, while the grace window and that pair last. */
-  async function retried(hash: string, token: string, client: string): Promise<TokenPair | null> {
-    const successor = successors.get(hash);
-    if (!successor) return null;
-    // From anyone but the client that rotated it, a used token is a stolen one.
-    if (successor.until <= now() || successor.client !== client) {
-      successors.delete(hash);
-      return null;
+  /**
+   * The answer for a used refresh token presented again, when it is the
+   * client's own retry: within the grace window from the client that rotated
+   * it, the same pair; later, or from anywhere, with the renewal id it was
+   * first sent with (an answer that never arrived), a new pair in place of
+   * the one that never arrived. Null when it is reuse.
+   */
+  async function answerAgain(
+    row: TokenRow,
+    token: string,
+    hash: string,
+    client: string,
+    renewalId: string | undefined,
+  ): Promise<TokenPair | null> {
+    // A second look, once: a retry that lost the race with another one on
+    // another instance finds that one's answer.
+    for (let look = 0; look < 2; look += 1) {
+      const rotation = await db.get<RotationRow>(
+        `SELECT session_id, child_hash, client, grace_until, sealed, renewal_hash
+         FROM refresh_rotations WHERE parent_hash = ?`,
+        [hash],
+      );
+      if (!rotation || rotation.session_id !== row.session_id) return null;
+      const child = await findToken(rotation.child_hash);
+      // Once the pair answered has itself been renewed, the old token has no business here.
+      if (!child || child.used_at !== null || child.revoked_at !== null) return null;
+      const at = now();
+      if (rotation.sealed !== null && rotation.grace_until > at && rotation.client === client) {
+        const pair = unseal(token, rotation.sealed);
+        if (pair) return pair;
+      }
+      const lostAnswer =
+        renewalId !== undefined &&
+        rotation.renewal_hash !== null &&
+        row.expires_at > at &&
+        sameDigest(rotation.renewal_hash, renewalDigest(token, renewalId));
+      if (!lostAnswer) return null;
+      // The pair that never arrived is spent: should it show up after all,
+      // someone took it on the way, and that is reuse.
+      if (await markUsed(rotation.child_hash)) {
+        return rotate(
+          row.session_id,
+          { token, hash, expiresAt: row.expires_at },
+          client,
+          renewalId,
+        );
+      }
     }
-    const next = await findToken(successor.refreshHash);
-    // Once the new refresh token has itself been used, the old one has no business here.
-    if (!next || next.used_at !== null || next.revoked_at !== null) return null;
-    return unseal(token, successor);
+    return null;
   }
 
   async function issue(sessionId: number): Promise<TokenPair> {
@@ -184,41 +270,43 @@ export function createTokenStore(db: Database, settings: TokenSettings, now: () 
     },
 
     /**
-     * Rotation: each refresh token works once. The same token again within
-     * the grace window, from the client that rotated it (`client`, its
-     * address group), gets the same new pair (a retry); any other use means
-     * a copy is about, so the whole sign-in it belongs to is ended.
+     * Rotation: each refresh token works once. The same token again is the
+     * client's retry only as answerAgain says (the grace window, from the
+     * client that rotated it, `client` being its address group; or a lost
+     * answer, with its `renewalId`); any other use means a copy is about, so
+     * the whole sign-in it belongs to is ended.
      */
-    refresh(refreshToken: string, client: string): Promise<RefreshOutcome> {
+    refresh(refreshToken: string, client: string, renewalId?: string): Promise<RefreshOutcome> {
       return db.transaction(async (): Promise<RefreshOutcome> => {
         const hash = digest(refreshToken);
         const row = await findToken(hash);
         if (!row || row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
         if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
-        const reused = async (): Promise<RefreshOutcome> => {
-          const pair = await retried(hash, refreshToken, client);
-          if (pair) return { ok: true, tokens: pair };
-          successors.delete(hash);
-          await revokeSession(row.session_id);
-          return { ok: false, reason: 'reused' };
-        };
-        if (row.used_at !== null) return reused();
-        if (row.expires_at <= now()) return { ok: false, reason: 'expired' };
-        const at = now();
-        // Only one use marks it: another instance that read the same row first makes this a reuse.
-        const marked = await db.run(
-          'UPDATE tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL',
-          [at, hash],
-        );
-        if (marked !== 1) return reused();
-        await db.run("DELETE FROM tokens WHERE session_id = ? AND kind = 'access'", [
-          row.session_id,
-        ]);
-        await noteSeen(at, row.session_id, at);
-        const pair = await issue(row.session_id);
-        if (graceMs > 0) remember(hash, refreshToken, pair, client);
-        return { ok: true, tokens: pair };
+        if (row.used_at === null) {
+          if (row.expires_at <= now()) return { ok: false, reason: 'expired' };
+          if (await markUsed(hash)) {
+            const parent = { token: refreshToken, hash, expiresAt: row.expires_at };
+            return { ok: true, tokens: await rotate(row.session_id, parent, client, renewalId) };
+          }
+        }
+        const again = await answerAgain(row, refreshToken, hash, client, renewalId);
+        if (again) return { ok: true, tokens: again };
+        await revokeSession(row.session_id);
+        return { ok: false, reason: 'reused' };
       });
+    },
+
+    /**
+     * Clears what has run out: rotations past their old token's lifetime, and
+     * sealed pairs past the grace window (never usable then, so not kept).
+     */
+    async sweep(): Promise<void> {
+      const at = now();
+      await db.run('DELETE FROM refresh_rotations WHERE expires_at <= ?', [at]);
+      await db.run(
+        'UPDATE refresh_rotations SET sealed = NULL WHERE sealed IS NOT NULL AND grace_until <= ?',
+        [at],
+      );
     },
 
     async signOut(sessionId: number): Promise<void> {
@@ -255,7 +343,9 @@ export function createTokenStore(db: Database, settings: TokenSettings, now: () 
         'UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
         [now(), sessionId, userId],
       );
-      return changed === 1;
+      if (changed !== 1) return false;
+      await forgetRotation(sessionId);
+      return true;
     },
   };
 }

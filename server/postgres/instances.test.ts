@@ -125,6 +125,61 @@ describe('two instances on one PostgreSQL', () => {
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 401]);
   });
 
+  describe('the refresh grace, kept in the database', () => {
+    const TV = '198.51.100.20';
+    const refreshOn = (server: TestServer, refreshToken: string, remoteAddress = TV) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/refresh',
+        payload: { refreshToken },
+        remoteAddress,
+      });
+
+    it('answers on B the retry of a renewal A answered, from the same client, with the same pair', async () => {
+      const { a, b } = await twoInstances();
+      const first = await signIn(a.app);
+      const rotated = await refreshOn(a, first.refreshToken);
+      expect(rotated.statusCode).toBe(200);
+      const next = rotated.json().data as { accessToken: string; refreshToken: string };
+
+      const retry = await refreshOn(b, first.refreshToken);
+      expect(retry.statusCode).toBe(200);
+      expect(retry.json().data).toEqual(next);
+      expect((await call(b.app, next.accessToken, profile)).status).toBe(200);
+      expect((await refreshOn(b, next.refreshToken)).statusCode).toBe(200);
+    });
+
+    it('gives one client renewing on A and B at once the same pair, and keeps the sign-in', async () => {
+      const { a, b } = await twoInstances();
+      const first = await signIn(a.app);
+      const answers = await Promise.all(
+        [a, b].map((server) => refreshOn(server, first.refreshToken)),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+      expect(answers[0]?.json().data).toEqual(answers[1]?.json().data);
+      const next = answers[0]?.json().data as { accessToken: string };
+      expect((await call(a.app, next.accessToken, profile)).status).toBe(200);
+    });
+
+    it('takes the same token from another address on B for reuse, and ends the sign-in on both', async () => {
+      const { a, b } = await twoInstances();
+      const first = await signIn(a.app);
+      const next = (await refreshOn(a, first.refreshToken)).json().data as {
+        accessToken: string;
+        refreshToken: string;
+      };
+      // The client's own retry on B is honoured first; the thief's right after is not.
+      expect((await refreshOn(b, first.refreshToken)).statusCode).toBe(200);
+      expect((await refreshOn(b, first.refreshToken, '203.0.113.66')).statusCode).toBe(401);
+
+      for (const server of [a, b]) {
+        expect((await call(server.app, next.accessToken, profile)).status).toBe(401);
+        expect((await refreshOn(server, first.refreshToken)).statusCode).toBe(401);
+      }
+      expect((await refreshOn(a, next.refreshToken)).statusCode).toBe(401);
+    });
+  });
+
   it('wake a TV long-polling B when the phone allows on A, and sign it in once', async () => {
     // Without the wake-up the poll would sit out its 10 s and answer "pending".
     const { a, b } = await twoInstances({ device: { maxWaitMs: 10_000 } });

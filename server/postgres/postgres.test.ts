@@ -5,6 +5,7 @@
 // long-poll on another instance.
 import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db';
 import { createNudgedWaiters } from './nudges';
 import { createPool } from './pool';
 import { migrate, MIGRATIONS } from './schema';
@@ -36,7 +37,37 @@ describe('PostgreSQL', () => {
     const { rows } = await a.query<{ n: number }>(
       "SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = 'public'",
     );
-    expect(rows[0]?.n).toBe(17);
+    expect(rows[0]?.n).toBe(18);
+  });
+
+  it('holds the same tables and columns as the SQLite file', async () => {
+    const sqlite = openDatabase(':memory:');
+    const onSqlite: Record<string, string[]> = {};
+    try {
+      const tables = sqlite
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all() as { name: string }[];
+      for (const { name } of tables) {
+        const columns = sqlite.prepare('SELECT name FROM pragma_table_info(?)').all(name) as {
+          name: string;
+        }[];
+        onSqlite[name] = columns.map((column) => column.name).sort();
+      }
+    } finally {
+      sqlite.close();
+    }
+    const { rows } = await a.query<{ table_name: string; column_name: string }>(
+      `SELECT table_name, column_name FROM information_schema.columns
+       WHERE table_schema = 'public' AND table_name <> 'schema_migrations'`,
+    );
+    const onPostgres: Record<string, string[]> = {};
+    for (const row of rows) (onPostgres[row.table_name] ??= []).push(row.column_name);
+    for (const columns of Object.values(onPostgres)) columns.sort();
+    // SQLite keeps the ingredients' written order in its own rowid.
+    onPostgres.recipe_ingredients = (onPostgres.recipe_ingredients ?? []).filter(
+      (column) => column !== 'position',
+    );
+    expect(onPostgres).toEqual(onSqlite);
   });
 
   it('reads ids and millisecond times back as numbers, and e-mails without case', async () => {

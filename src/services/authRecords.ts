@@ -28,6 +28,12 @@ export interface StoredCredentials {
   refreshToken: string;
   /** Milliseconds since the Unix epoch. */
   expiresAt: number;
+  /**
+   * The id of a renewal sent with this refresh token whose answer has not
+   * been stored yet: sent again with it, it tells the service that this is
+   * the same renewal, tried again, and not someone else's use of the token.
+   */
+  renewalId?: string;
 }
 
 export const authTokensSchema: v.GenericSchema<unknown, AuthTokens> = record({
@@ -36,10 +42,20 @@ export const authTokensSchema: v.GenericSchema<unknown, AuthTokens> = record({
   expiresIn: v.pipe(v.number(), v.finite(), v.gtValue(0)),
 });
 
+/** What the service takes as a renewal id. */
+export const renewalIdSchema = v.pipe(
+  v.string(),
+  v.minLength(16),
+  v.maxLength(128),
+  v.regex(/^[A-Za-z0-9_-]+$/),
+);
+
 export const storedCredentialsSchema: v.GenericSchema<unknown, StoredCredentials> = record({
   accessToken: tokenSchema,
   refreshToken: tokenSchema,
   expiresAt: v.pipe(v.number(), v.finite()),
+  // An unusable id is dropped, not the sign-in: the renewal then goes as a new one.
+  renewalId: v.fallback(v.optional(renewalIdSchema), undefined),
 });
 
 /** The token pair of a sign-in or renewal answer, or null when it is not one the app can use. */

@@ -1,11 +1,20 @@
 // @vitest-environment node
 // Renewal while the app runs: before the access token expires, and once after
 // a 401. The service behind these tests rotates refresh tokens the way the
-// real one does: each may be used once, and a reused one revokes the sign-in.
+// real one does: each may be used once, and a reused one revokes the sign-in,
+// unless it comes again with the renewal id it was first sent with while the
+// pair it was renewed into is still unused (an answer that never arrived).
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
-import { api, setApiTokens, setRenewalInFlight, setUnauthorizedHandler } from './apiClient';
+import {
+  API_TIMEOUT_MS,
+  api,
+  setApiTokens,
+  setRenewalInFlight,
+  setUnauthorizedHandler,
+} from './apiClient';
 import { AuthService, CREDENTIALS_KEY, RENEWAL_RETRY_MS, renewalLead } from './authService';
 import { routeApiTo, sendJson, startRoutedServer } from './testServer';
 import type { TestHandler, TestServer } from './testServer';
@@ -22,8 +31,22 @@ let issued = 0;
 let validAccess = new Set<string>();
 let liveRefresh = new Set<string>();
 let revoked = false;
+/** For each refresh token renewed: the id it came with and the refresh token it was renewed into. */
+let renewedWith = new Map<string, { renewalId: string | undefined; into: string }>();
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const RENEWAL_ID = /^[A-Za-z0-9_-]{22}$/;
+/** What each renewal sent: its refresh token, and the renewal's own id beside it. */
+const renewalsSent = () =>
+  requestsTo('/api/auth/refresh').map((r) => JSON.parse(r.body) as Record<string, string>);
+/** The refresh token of each renewal, checking that each went with a well-formed id. */
+function refreshTokensSent(): string[] {
+  return renewalsSent().map((body) => {
+    expect(Object.keys(body).sort()).toEqual(['refreshToken', 'renewalId']);
+    expect(body.renewalId).toMatch(RENEWAL_ID);
+    return body.refreshToken ?? '';
+  });
+}
 /** Lets answers from the loopback server arrive while fake timers hold the clock. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 async function settleAll(times = 20) {
@@ -38,22 +61,38 @@ function issuePair() {
   return { ...pair, expiresIn: lifetimeS };
 }
 
+/** The service's side of a renewal: what it answers, once it has done what it does. */
+function renewal(body: string): { status: number; body: unknown } {
+  const { refreshToken, renewalId } = JSON.parse(body) as {
+    refreshToken: string;
+    renewalId?: string;
+  };
+  const earlier = renewedWith.get(refreshToken);
+  const lostAnswer =
+    earlier !== undefined &&
+    renewalId !== undefined &&
+    earlier.renewalId === renewalId &&
+    liveRefresh.has(earlier.into);
+  if (revoked || (!liveRefresh.has(refreshToken) && !lostAnswer)) {
+    // A spent token sent again: the whole sign-in goes.
+    revoked = true;
+    return {
+      status: 401,
+      body: { success: false, data: null, error: { message: 'Refresh token revoked' } },
+    };
+  }
+  liveRefresh.delete(refreshToken);
+  if (earlier) liveRefresh.delete(earlier.into);
+  const pair = issuePair();
+  renewedWith.set(refreshToken, { renewalId, into: pair.refreshToken });
+  return { status: 200, body: { success: true, data: pair } };
+}
+
 const rotatingRoutes = (): Record<string, TestHandler> => ({
   'POST /api/auth/login': (_q, res) => sendJson(res, 200, { success: true, data: issuePair() }),
   'POST /api/auth/refresh': (q, res) => {
-    const { refreshToken } = JSON.parse(q.body) as { refreshToken: string };
-    if (revoked || !liveRefresh.has(refreshToken)) {
-      // A spent token sent again: the whole sign-in goes.
-      revoked = true;
-      sendJson(res, 401, {
-        success: false,
-        data: null,
-        error: { message: 'Refresh token revoked' },
-      });
-      return;
-    }
-    liveRefresh.delete(refreshToken);
-    sendJson(res, 200, { success: true, data: issuePair() });
+    const answer = renewal(q.body);
+    sendJson(res, answer.status, answer.body);
   },
   [`GET ${DATA_PATH}`]: (q, res) => {
     const token = q.headers.authorization?.replace('Bearer ', '') ?? '';
@@ -76,6 +115,7 @@ beforeEach(() => {
   validAccess = new Set();
   liveRefresh = new Set();
   revoked = false;
+  renewedWith = new Map();
   routes = rotatingRoutes();
   server.requests.length = 0;
   store = createMemorySecureStore();
@@ -119,9 +159,7 @@ describe('renewal before expiry', () => {
     expect(requestsTo('/api/auth/refresh')).toHaveLength(0);
 
     await advance(1);
-    expect(requestsTo('/api/auth/refresh').map((r) => r.body)).toEqual([
-      '{"refreshToken":"refresh-1"}',
-    ]);
+    expect(refreshTokensSent()).toEqual(['refresh-1']);
     expect(service.accessToken).toBe('access-2');
     expect(JSON.parse((await store.getItem(CREDENTIALS_KEY)) ?? '{}')).toEqual({
       accessToken: 'access-2',
@@ -135,8 +173,9 @@ describe('renewal before expiry', () => {
     await service.login('demo@example.com', 'pw');
     for (let i = 0; i < 8; i += 1) await advance(5_000);
     // 40 s of 20-second tokens renewed 5 s before each expiry: at 15, 30 and 45 s... up to 40 s.
-    const sent = requestsTo('/api/auth/refresh').map((r) => r.body);
-    expect(sent).toEqual(['{"refreshToken":"refresh-1"}', '{"refreshToken":"refresh-2"}']);
+    expect(refreshTokensSent()).toEqual(['refresh-1', 'refresh-2']);
+    // Each renewal is a renewal of its own.
+    expect(new Set(renewalsSent().map((body) => body.renewalId)).size).toBe(2);
     expect(revoked).toBe(false);
     const answer = await api.get(DATA_PATH);
     expect(answer.success).toBe(true);
@@ -152,9 +191,7 @@ describe('renewal before expiry', () => {
     await advance(239_999);
     expect(requestsTo('/api/auth/refresh')).toHaveLength(0);
     await advance(1);
-    expect(requestsTo('/api/auth/refresh').map((r) => r.body)).toEqual([
-      '{"refreshToken":"stored-r"}',
-    ]);
+    expect(refreshTokensSent()).toEqual(['stored-r']);
   });
 
   it('keeps the pair and tries again later when the service cannot be reached', async () => {
@@ -208,6 +245,106 @@ describe('renewal before expiry', () => {
     // Nothing is left running: no further renewal is tried.
     await advance(3_600_000);
     expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
+  });
+});
+
+describe('a renewal whose answer was lost', () => {
+  // Each renews on the service, then loses the answer on the way back.
+  const held: ServerResponse[] = [];
+  afterEach(() => {
+    for (const response of held.splice(0)) response.destroy();
+  });
+  const losses: [string, (response: ServerResponse) => Promise<void> | void][] = [
+    ['the connection drops', (response) => void response.destroy()],
+    [
+      'the answer is cut off halfway',
+      (response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' });
+        response.write('{"success":true,"data":{"accessT');
+        response.destroy();
+      },
+    ],
+    [
+      'a gateway answers in its place',
+      (response) => {
+        response.writeHead(502, { 'Content-Type': 'text/html' });
+        response.end('<h1>502 Bad Gateway</h1>');
+      },
+    ],
+    [
+      'no answer comes within the time-out',
+      async (response) => {
+        held.push(response);
+        await advance(API_TIMEOUT_MS);
+      },
+    ],
+  ];
+
+  /** Signs in, and lets the first renewal reach the service and its answer get lost. */
+  async function loseFirstAnswer(lose: (response: ServerResponse) => Promise<void> | void) {
+    await service.login('demo@example.com', 'pw');
+    let lost: Promise<void> | void = undefined;
+    routes['POST /api/auth/refresh'] = (q, res) => {
+      renewal(q.body);
+      routes = rotatingRoutes();
+      lost = lose(res);
+    };
+    await advance(3_540_000);
+    await lost;
+    await settleAll();
+    expect(renewedWith.get('refresh-1')?.into).toBe('refresh-2');
+  }
+
+  it.each(losses)(
+    'when %s, is tried again with the same id, and the sign-in is kept',
+    async (_case, lose) => {
+      const ended = vi.fn();
+      await loseFirstAnswer(lose);
+      service.onSessionEnded(ended);
+      expect(service.accessToken).toBe('access-1');
+
+      await advance(RENEWAL_RETRY_MS);
+      const [first, retry] = renewalsSent();
+      expect(retry).toEqual(first);
+      expect(retry?.renewalId).toMatch(RENEWAL_ID);
+      expect(revoked).toBe(false);
+      expect(ended).not.toHaveBeenCalled();
+      // The pair answered the second time; the one never received is spent.
+      expect(service.refreshToken).toBe('refresh-3');
+      expect(JSON.parse((await store.getItem(CREDENTIALS_KEY)) ?? '{}')).toEqual({
+        accessToken: 'access-3',
+        refreshToken: 'refresh-3',
+        expiresAt: Date.now() + 3_600_000,
+      });
+      expect((await api.get(DATA_PATH)).success).toBe(true);
+      // The next renewal is a renewal of its own.
+      await advance(3_540_000);
+      expect(renewalsSent().map((body) => body.refreshToken)).toEqual([
+        'refresh-1',
+        'refresh-1',
+        'refresh-3',
+      ]);
+      expect(renewalsSent()[2]?.renewalId).not.toBe(first?.renewalId);
+      expect(revoked).toBe(false);
+    },
+  );
+
+  it('is tried again with the same id after a restart, the id kept with the sign-in', async () => {
+    await loseFirstAnswer((response) => void response.destroy());
+    const kept = JSON.parse((await store.getItem(CREDENTIALS_KEY)) ?? '{}') as {
+      renewalId?: string;
+    };
+    expect(kept.renewalId).toBe(renewalsSent()[0]?.renewalId);
+    // The set is switched off, and on again an hour later.
+    service.stopSession();
+    vi.setSystemTime(Date.now() + 3_600_000);
+    service = new AuthService(store);
+
+    await expect(service.initialize()).resolves.toBe(true);
+    const [first, retry] = renewalsSent();
+    expect(retry).toEqual(first);
+    expect(service.refreshToken).toBe('refresh-3');
+    expect(revoked).toBe(false);
   });
 });
 

@@ -159,7 +159,10 @@ describe('initialize', () => {
 
     const renewals = requestsTo('/api/auth/refresh');
     expect(renewals).toHaveLength(1);
-    expect(renewals[0]?.body).toBe('{"refreshToken":"refresh-old"}');
+    expect(JSON.parse(renewals[0]?.body ?? '')).toEqual({
+      refreshToken: 'refresh-old',
+      renewalId: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+    });
     expect(renewals[0]?.headers).not.toHaveProperty('authorization');
     expect(service.accessToken).toBe('access-new');
     await settle();

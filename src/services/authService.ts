@@ -5,6 +5,7 @@
 import { parseAuthTokens, parseProfile, parseStoredCredentials } from './authRecords';
 import type { AuthTokens, MeadowcueProfile, StoredCredentials } from './authRecords';
 import { authEndpoints } from './endpoints';
+import { newRandomId } from '../platform/randomId';
 import { createSecureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { api, setApiTokens, setRenewalInFlight, setUnauthorizedHandler } from './apiClient';
@@ -75,6 +76,20 @@ function gotNoAnswer(response: { error?: { kind: string } }): boolean {
   return kind === 'network' || kind === 'timeout';
 }
 
+/**
+ * No answer from the service reached the app: none at all, one cut off before
+ * its body was read, or a gateway's failure in its place. The service may
+ * still have renewed, so the renewal is tried again with the same id.
+ */
+function answerLost(response: { error?: { kind: string; status?: number } }): boolean {
+  const status = response.error?.status;
+  return (
+    gotNoAnswer(response) ||
+    response.error?.kind === 'bad-body' ||
+    (status !== undefined && status >= 500)
+  );
+}
+
 export class AuthService {
   accessToken: string | null = null;
   refreshToken: string | null = null;
@@ -84,6 +99,8 @@ export class AuthService {
   private renewal: Promise<RenewalOutcome> | null = null;
   /** The record read at start-up, for a start that goes on offline. */
   private startCredentials: StoredCredentials | null = null;
+  /** The record as last written to the store or read from it, with its renewal id if one is out. */
+  private record: StoredCredentials | null = null;
   /** Set while a signed-in session runs; renewals then keep it alive or end it. */
   private sessionActive = false;
   /** When the access token held now expires, by this device's clock. */
@@ -130,6 +147,7 @@ export class AuthService {
     const credentials = await this.getStoredCredentials();
     if (!credentials) return null;
     this.startCredentials = credentials;
+    this.record = credentials;
     if (credentials.expiresAt < Date.now() + REFRESH_WINDOW_MS) {
       void this.refreshTokens();
       const renewal = this.renewal ?? Promise.resolve<RenewalOutcome>('refused');
@@ -170,6 +188,7 @@ export class AuthService {
     this.stops += 1;
     this.sessionActive = false;
     this.startCredentials = null;
+    this.record = null;
     this.cancelRenewal();
     this.accessToken = null;
     this.refreshToken = null;
@@ -243,8 +262,8 @@ export class AuthService {
       refreshToken,
       expiresAt: Date.now() + expiresIn * 1000,
     };
-    const text = JSON.stringify(credentials);
-    this.writes = this.writes.then(() => this.persist(text));
+    this.record = credentials;
+    void this.write(credentials);
     this.startSession(credentials.expiresAt, expiresIn * 1000);
   }
 
@@ -264,6 +283,7 @@ export class AuthService {
     this.sessionActive = false;
     this.expiresAt = null;
     this.startCredentials = null;
+    this.record = null;
     this.cancelRenewal();
     this.accessToken = null;
     this.refreshToken = null;
@@ -325,16 +345,18 @@ export class AuthService {
     // The pair in memory is the newest: the stored copy may still be on its
     // way to the store, and sending a rotated refresh token twice makes the
     // service revoke the whole sign-in.
-    const refreshToken = this.refreshToken ?? (await this.getStoredCredentials())?.refreshToken;
-    if (!refreshToken) {
+    const record = this.refreshToken !== null ? this.heldRecord() : await this.storedRecord();
+    if (!record) {
       if (running) await this.endSession();
       return 'refused';
     }
+    const renewalId = record.renewalId ?? (await this.markRenewal(record));
+    if (this.stops !== stops) return 'refused';
     let outcome: RenewalOutcome;
     try {
       const response = await api.post(
         authEndpoints.refresh,
-        { refreshToken },
+        { refreshToken: record.refreshToken, renewalId },
         { authRequired: false, renewOnUnauthorized: false },
       );
       // The session stopped meanwhile: its answer is for nobody.
@@ -350,8 +372,7 @@ export class AuthService {
         await this.clearAll();
         outcome = 'refused';
       } else {
-        const kind = response.error?.kind;
-        outcome = kind === 'network' || kind === 'timeout' ? 'unreachable' : 'refused';
+        outcome = answerLost(response) ? 'unreachable' : 'refused';
       }
     } catch {
       if (this.stops !== stops) return 'refused';
@@ -361,9 +382,49 @@ export class AuthService {
     if (running) {
       if (outcome === 'refused') await this.endSession();
       else this.armRenewal(RENEWAL_RETRY_MS);
+    } else if (outcome === 'refused' && this.record?.renewalId !== undefined) {
+      // A refusal is an answer: nothing was renewed, so the id has done its work.
+      const { accessToken, refreshToken, expiresAt } = this.record;
+      this.record = { accessToken, refreshToken, expiresAt };
+      await this.write(this.record);
     }
     // At start-up a refusal leaves the stored record in place: the next start tries again.
     return outcome;
+  }
+
+  /** The record of the pair held in memory. */
+  private heldRecord(): StoredCredentials | null {
+    const refreshToken = this.refreshToken;
+    if (refreshToken === null) return null;
+    if (this.record?.refreshToken === refreshToken) return this.record;
+    return {
+      accessToken: this.accessToken ?? '',
+      refreshToken,
+      expiresAt: this.expiresAt ?? Date.now(),
+    };
+  }
+
+  private async storedRecord(): Promise<StoredCredentials | null> {
+    const stored = await this.getStoredCredentials();
+    if (stored && this.refreshToken === null) this.record = stored;
+    return stored;
+  }
+
+  /**
+   * Gives the renewal about to be sent an id of its own, kept in the store
+   * with the refresh token before anything is sent: when the service
+   * renews but its answer never arrives (the TV went to sleep or off, the
+   * network dropped), the renewal is tried again with the same id, however
+   * much later, and the service knows it for the same renewal.
+   */
+  private async markRenewal(record: StoredCredentials): Promise<string> {
+    const renewalId = newRandomId();
+    const marked: StoredCredentials = { ...record, renewalId };
+    if (this.refreshToken === null || this.refreshToken === record.refreshToken) {
+      this.record = marked;
+    }
+    await this.write(marked);
+    return renewalId;
   }
 
   private startSession(expiresAt: number, lifetimeMs: number | null): void {
@@ -393,6 +454,13 @@ export class AuthService {
   private async endSession(): Promise<void> {
     await this.clearAll();
     for (const listener of this.endedListeners) listener();
+  }
+
+  /** Queued after every write before it; settles once this one is done. */
+  private write(record: StoredCredentials): Promise<void> {
+    const text = JSON.stringify(record);
+    this.writes = this.writes.then(() => this.persist(text));
+    return this.writes;
   }
 
   private async persist(text: string): Promise<void> {
