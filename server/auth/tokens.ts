@@ -191,7 +191,8 @@ export function createTokenStore(db: Database, settings: TokenSettings, now: () 
     renewalId: string | undefined,
   ): Promise<TokenPair | null> {
     // A second look, once: a retry that lost the race with another one on
-    // another instance finds that one's answer.
+    // another instance (which renewed the pair this one read) finds that
+    // one's answer, committed by then.
     for (let look = 0; look < 2; look += 1) {
       const rotation = await db.get<RotationRow>(
         `SELECT session_id, child_hash, client, grace_until, sealed, renewal_hash
@@ -200,8 +201,9 @@ export function createTokenStore(db: Database, settings: TokenSettings, now: () 
       );
       if (!rotation || rotation.session_id !== row.session_id) return null;
       const child = await findToken(rotation.child_hash);
+      if (!child || child.revoked_at !== null) return null;
       // Once the pair answered has itself been renewed, the old token has no business here.
-      if (!child || child.used_at !== null || child.revoked_at !== null) return null;
+      if (child.used_at !== null) continue;
       const at = now();
       if (rotation.sealed !== null && rotation.grace_until > at && rotation.client === client) {
         const pair = unseal(token, rotation.sealed);

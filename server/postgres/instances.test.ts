@@ -161,6 +161,54 @@ describe('two instances on one PostgreSQL', () => {
       expect((await call(a.app, next.accessToken, profile)).status).toBe(200);
     });
 
+    describe('a renewal whose answer was lost', () => {
+      const ID = 'bG9zdC1hbnN3ZXItcmVuZXdhbA';
+      const retryOn = (server: TestServer, refreshToken: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/auth/refresh',
+          payload: { refreshToken, renewalId: ID },
+          remoteAddress: '203.0.113.7',
+        });
+      /** Renews on A with the id, loses the answer, and lets an hour pass on both. */
+      async function lostOnA() {
+        const { a, b } = await twoInstances();
+        const first = await signIn(a.app);
+        const lost = await a.app.inject({
+          method: 'POST',
+          url: '/api/auth/refresh',
+          payload: { refreshToken: first.refreshToken, renewalId: ID },
+          remoteAddress: TV,
+        });
+        expect(lost.statusCode).toBe(200);
+        a.clock.now += 3_600_000;
+        b.clock.now += 3_600_000;
+        return { a, b, first, lost: lost.json().data as { accessToken: string } };
+      }
+
+      it('is answered on B with a new pair, the lost one spent on both', async () => {
+        const { a, b, first, lost } = await lostOnA();
+        const retry = await retryOn(b, first.refreshToken);
+        expect(retry.statusCode).toBe(200);
+        const next = retry.json().data as { accessToken: string };
+        expect((await call(a.app, next.accessToken, profile)).status).toBe(200);
+        for (const server of [a, b]) {
+          expect((await call(server.app, lost.accessToken, profile)).status).toBe(401);
+        }
+      });
+
+      it('sent to A and B at once, gives both the same new pair', async () => {
+        const { a, b, first } = await lostOnA();
+        const answers = await Promise.all(
+          [a, b].map((server) => retryOn(server, first.refreshToken)),
+        );
+        expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+        expect(answers[0]?.json().data).toEqual(answers[1]?.json().data);
+        const next = answers[0]?.json().data as { accessToken: string };
+        expect((await call(b.app, next.accessToken, profile)).status).toBe(200);
+      });
+    });
+
     it('takes the same token from another address on B for reuse, and ends the sign-in on both', async () => {
       const { a, b } = await twoInstances();
       const first = await signIn(a.app);
