@@ -14,32 +14,65 @@ const ticker: TickerData = {
   nextMeal: { slot: 'lunch' },
 };
 
+function renderKnownTicker() {
+  const client = new QueryClient();
+  client.setQueryData(tickerRoot, ticker);
+  let renders = 0;
+  const view = renderHook(
+    () => {
+      renders += 1;
+      return useKnownTicker();
+    },
+    {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
+    },
+  );
+  return { ...view, client, renders: () => renders };
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('useKnownTicker', () => {
-  it('gives the cached ticker up to 15 minutes after it arrived, then nothing until a fresh one', async () => {
+  it.each([
+    ['the same figures', { ...ticker }],
+    ['new figures', { ...ticker, nextMeal: null }],
+  ])(
+    'gives the cached ticker up to 15 minutes after it arrived, then nothing until an answer with %s',
+    async (_case, fresh) => {
+      vi.useFakeTimers();
+      const { result, client } = renderKnownTicker();
+      expect(result.current.data).toEqual(ticker);
+
+      await act(() => vi.advanceTimersByTimeAsync(TICKER_SHOWN_FOR_MS));
+      expect(result.current.data).toEqual(ticker);
+      await act(() => vi.advanceTimersByTimeAsync(2));
+      expect(result.current.data).toBeUndefined();
+
+      client.setQueryData(tickerRoot, fresh);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(result.current.data).toEqual(fresh);
+      // It reads the cache only.
+      expect(vi.mocked(api.get)).not.toHaveBeenCalled();
+    },
+  );
+
+  it('draws nothing again for an answer with the same figures, and counts the 15 minutes from it', async () => {
     vi.useFakeTimers();
-    const client = new QueryClient();
-    client.setQueryData(tickerRoot, ticker);
-    const { result } = renderHook(() => useKnownTicker(), {
-      wrapper: ({ children }: { children: ReactNode }) => (
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
-      ),
-    });
-    expect(result.current.data).toEqual(ticker);
-
-    await act(() => vi.advanceTimersByTimeAsync(TICKER_SHOWN_FOR_MS));
-    expect(result.current.data).toEqual(ticker);
-    await act(() => vi.advanceTimersByTimeAsync(2));
-    expect(result.current.data).toBeUndefined();
-
-    const fresh = { ...ticker, nextMeal: null };
-    client.setQueryData(tickerRoot, fresh);
+    const { result, client, renders } = renderKnownTicker();
+    await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+    const drawn = renders();
+    client.setQueryData(tickerRoot, { ...ticker });
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(result.current.data).toEqual(fresh);
-    // It reads the cache only.
-    expect(vi.mocked(api.get)).not.toHaveBeenCalled();
+    expect(renders()).toBe(drawn);
+
+    // Past the first answer's 15 minutes, within the second's.
+    await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+    expect(result.current.data).toEqual(ticker);
+    await act(() => vi.advanceTimersByTimeAsync(5 * 60_000 + 2));
+    expect(result.current.data).toBeUndefined();
   });
 });

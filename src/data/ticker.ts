@@ -1,6 +1,6 @@
 // The live ticker line: fasting, hydration and the next meal.
 import * as v from 'valibot';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { UseQueryOptions } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
@@ -51,22 +51,30 @@ export function useTickerData() {
 /**
  * The ticker's value while it still means something, else undefined (its
  * quiet default). The view is drawn again the moment the value grows too old,
- * with no fetch of its own; a fresh answer brings it back.
+ * with no fetch of its own, and when an answer brings it back. A fresh answer
+ * with the same figures as the one shown draws nothing, as before: the
+ * deadline's timer reads the newest answer's time when it fires.
  */
 function useShownTicker(
   options: UseQueryOptions<TickerData, Error, TickerData, typeof tickerRoot>,
 ) {
-  const { data, dataUpdatedAt } = useQuery(options);
+  const aged = useRef(false);
+  const { data, dataUpdatedAt } = useQuery({
+    ...options,
+    notifyOnChangeProps: () => (aged.current ? ['data', 'dataUpdatedAt'] : ['data']),
+  });
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const known = data !== undefined;
+  const shown = data !== undefined && Date.now() - dataUpdatedAt <= TICKER_SHOWN_FOR_MS;
+  const isAged = data !== undefined && !shown;
   useEffect(() => {
-    if (!known) return;
-    const left = dataUpdatedAt + TICKER_SHOWN_FOR_MS - Date.now();
-    if (left < 0) return;
-    const id = setTimeout(redraw, left + 1);
+    aged.current = isAged;
+  }, [isAged]);
+  useEffect(() => {
+    if (!shown) return;
+    const id = setTimeout(redraw, dataUpdatedAt + TICKER_SHOWN_FOR_MS - Date.now() + 1);
     return () => clearTimeout(id);
-  }, [known, dataUpdatedAt]);
-  return known && Date.now() - dataUpdatedAt <= TICKER_SHOWN_FOR_MS ? data : undefined;
+  }, [shown, dataUpdatedAt]);
+  return shown ? data : undefined;
 }
 
 /** The ticker for Today's bar: fetched and kept fresh while in use, shown while young enough. */
