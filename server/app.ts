@@ -173,8 +173,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     file = openDatabase(options.dbPath ?? ':memory:');
     db = sqliteDatabase(file);
   }
+  const limits = postgres?.limits ?? db;
   const closeDatabase = async () => {
     await postgres?.waiters.end();
+    await postgres?.limits.close();
     await db.close();
   };
 
@@ -244,7 +246,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
     stopSweeping();
-    limiter?.close();
+    await limiter?.close();
     if (answering > 0) {
       await new Promise<void>((resolve) => {
         answered = resolve;
@@ -266,9 +268,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : work();
     await seeding(() => seedCatalogue(db));
     const catalogue = await loadCatalogue(db);
-    limiter = createLoginLimiter({ ...DEFAULT_LIMITS, ...options.loginLimit }, now, options.sleep);
+    limiter = createLoginLimiter(
+      limits,
+      { ...DEFAULT_LIMITS, ...options.loginLimit },
+      now,
+      options.sleep,
+    );
     const context: AppContext = {
       db,
+      limits,
       catalogue,
       tokens: createTokenStore(
         db,
@@ -340,7 +348,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   } catch (error) {
     clearInterval(walTimer);
     stopSweeping();
-    limiter?.close();
+    await limiter?.close();
     await closeDatabase();
     throw error;
   }

@@ -9,6 +9,8 @@ import type { ProfileStore } from './nutrition/profiles';
 
 export interface AppContext {
   db: Database;
+  /** Where the sign-in limits keep their counts: `db`, or its own pool on PostgreSQL. */
+  limits: Database;
   catalogue: Catalogue;
   tokens: TokenStore;
   limiter: LoginLimiter;

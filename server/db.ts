@@ -189,6 +189,41 @@ CREATE TABLE IF NOT EXISTS device_grants (
   last_poll_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS device_grants_expiry ON device_grants(expires_at);
+
+-- The sign-in and wrong-code limits, shared by every instance on one
+-- database. scope names the limit; key is a SHA-256 digest of what is
+-- counted (an address group, an address group with an e-mail, everyone), so
+-- no address or e-mail is kept here. taken is failures plus attempts still
+-- running in the window ending at resets_at; used_at orders eviction.
+CREATE TABLE IF NOT EXISTS limit_counts (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  taken INTEGER NOT NULL,
+  resets_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX IF NOT EXISTS limit_counts_expiry ON limit_counts(scope, resets_at);
+CREATE INDEX IF NOT EXISTS limit_counts_used ON limit_counts(scope, used_at);
+
+-- Per e-mail: failures that space its checks out, attempts running, the
+-- hourly failure budget; the row may go once expires_at has passed.
+CREATE TABLE IF NOT EXISTS limit_emails (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  running INTEGER NOT NULL,
+  next_at INTEGER NOT NULL,
+  resets_at INTEGER NOT NULL,
+  budget_used INTEGER NOT NULL,
+  budget_resets_at INTEGER NOT NULL,
+  started_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX IF NOT EXISTS limit_emails_expiry ON limit_emails(scope, expires_at);
+CREATE INDEX IF NOT EXISTS limit_emails_used ON limit_emails(scope, used_at);
 `;
 
 // The write-ahead log is folded back into the database every WAL_PAGES pages

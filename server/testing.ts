@@ -6,7 +6,11 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildServer, DEFAULT_DEMO_PASSWORD, type ServerOptions } from './app';
+import { postgresDatabase, sqliteDatabase, type Database } from './database';
+import { openDatabase } from './db';
+import { createPool } from './postgres/pool';
 import './postgres/provided';
+import { migrate } from './postgres/schema';
 
 /** Wednesday 8 January 2025, 10:00 UTC. */
 export const WEDNESDAY = Date.UTC(2025, 0, 8, 10, 0, 0);
@@ -21,8 +25,14 @@ export interface TestServer {
  * none; a server given a file stays on SQLite, as its test is about the file.
  */
 async function freshPostgres(options: ServerOptions): Promise<string | undefined> {
+  if (options.databaseUrl || options.dbPath) return options.databaseUrl;
+  return freshPostgresUrl();
+}
+
+/** A new empty database on the PostgreSQL run's cluster; undefined in the SQLite run. */
+async function freshPostgresUrl(): Promise<string | undefined> {
   const admin = inject('postgresAdminUrl');
-  if (!admin || options.databaseUrl || options.dbPath) return options.databaseUrl;
+  if (!admin) return undefined;
   const name = `test_${randomBytes(8).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
@@ -34,6 +44,19 @@ async function freshPostgres(options: ServerOptions): Promise<string | undefined
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return url.href;
+}
+
+/**
+ * A database of the run's engine for tests of one store: an in-memory SQLite
+ * one, or in the PostgreSQL run a fresh PostgreSQL one, migrated. Closed by
+ * the caller.
+ */
+export async function testDatabase(): Promise<Database> {
+  const url = await freshPostgresUrl();
+  if (!url) return sqliteDatabase(openDatabase(':memory:'));
+  const pool = createPool(url);
+  await migrate(pool);
+  return postgresDatabase(pool);
 }
 
 export async function testServer(

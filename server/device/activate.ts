@@ -107,6 +107,7 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
   // The sign-in limiter, reused for codes: a right code hands its place
   // back, so only wrong ones use up the address's tries and the common budget.
   const codeTries = createLoginLimiter(
+    context.limits,
     {
       ...DEFAULT_LIMITS,
       perAddress: codeLimit.wrongCodes,
@@ -117,6 +118,8 @@ export function activateRoutes(context: AppContext, options: ActivateOptions): F
       windowMs: codeLimit.windowMs,
     },
     now,
+    undefined,
+    'codes',
   );
   const phones = createPhoneSessions(db, now);
   // __Host- names are only taken by browsers over HTTPS, for Path=/, with no Domain.

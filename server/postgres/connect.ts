@@ -9,6 +9,12 @@ import { migrate } from './schema';
 
 export interface PostgresService {
   db: Database;
+  /**
+   * The same database for the sign-in limits: their counts are written by
+   * every attempt, and many at once on one row when one account is busy, so
+   * their commits do not wait for the disk (a crash forgets a few counts).
+   */
+  limits: Database;
   waiters: NudgedWaiters;
 }
 
@@ -34,13 +40,15 @@ export async function openPostgres(url: string): Promise<PostgresService> {
     throw new DatabaseOpenError(shownUrl(url), reasonOf(error));
   }
   const db = postgresDatabase(pool);
+  const limits = postgresDatabase(createPool(url, 10, { waitForDisk: false }));
   const waiters = createNudgedWaiters(pool, url);
   try {
     await waiters.ready;
   } catch (error) {
     await waiters.end().catch(() => {});
+    await limits.close();
     await db.close();
     throw new DatabaseOpenError(shownUrl(url), reasonOf(error));
   }
-  return { db, waiters };
+  return { db, limits, waiters };
 }

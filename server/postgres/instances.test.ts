@@ -10,7 +10,7 @@ import { Phone, pollToken, requestCode } from '../device/testing';
 import { loadSettings } from '../settings';
 import { startFailure } from '../startup';
 import { recipeCatalogue } from '../seed/recipes';
-import { call, signIn, testServer, type TestServer } from '../testing';
+import { call, login, signIn, testServer, WEDNESDAY, type TestServer } from '../testing';
 import { startTestPostgres, type TestPostgres } from './testPostgres';
 
 let cluster: TestPostgres;
@@ -30,16 +30,26 @@ afterAll(async () => {
   await cluster?.stop();
 });
 
-/** Two instances on a fresh database, started at the same moment. */
+/**
+ * Two instances on a fresh database, started at the same moment, on one
+ * clock as two machines are: the sign-in limit's waits move it for both.
+ */
 async function twoInstances(options: Parameters<typeof testServer>[0] = {}) {
   databases += 1;
   const url = await cluster.database(`instances${databases}`);
+  const clock = { now: WEDNESDAY };
+  const shared = {
+    now: () => clock.now,
+    sleep: async (ms: number) => {
+      clock.now += ms;
+    },
+  };
   const [a, b] = await Promise.all([
-    testServer({ ...options, databaseUrl: url }),
-    testServer({ ...options, databaseUrl: url }),
+    testServer({ ...shared, ...options, databaseUrl: url }),
+    testServer({ ...shared, ...options, databaseUrl: url }),
   ]);
   running.push(a, b);
-  return { a, b, url };
+  return { a, b, url, clock };
 }
 
 const profile = { method: 'GET', url: '/api/meadowcue/profile' } as const;
@@ -244,6 +254,85 @@ describe('two instances on one PostgreSQL', () => {
     const again = await pollToken(a.app, grant.deviceCode);
     expect(again.body.error?.code).toBe('invalid_grant');
   }, 20_000);
+});
+
+describe('the limits alternating between two instances', () => {
+  const DEMO = 'demo@meadowcue.test';
+  const WRONG = 'not-the-password';
+  // Codes never issued (the issued ones are random).
+  const WRONG_CODES = ['BCDF-GHJK', 'BCDF-GHJL', 'BCDF-GHJM', 'BCDF-GHJN', 'BCDF-GHJP'];
+
+  it.each([
+    ['one address and one e-mail', 10, (_i: number) => DEMO],
+    ['one address, over all e-mails', 30, (i: number) => `guess${i}@meadowcue.test`],
+  ])(
+    'stop wrong passwords from %s after the same %s as one instance does',
+    async (_case, limit, email) => {
+      const { a, b } = await twoInstances();
+      const answers: number[] = [];
+      for (let i = 0; i <= limit; i += 1) {
+        const server = i % 2 === 0 ? a : b;
+        answers.push((await login(server.app, email(i), WRONG, '198.51.100.20')).statusCode);
+      }
+      expect(answers).toEqual([...Array<number>(limit).fill(401), 429]);
+      // Refused on both, for the right password too.
+      expect((await login(a.app, email(limit), undefined, '198.51.100.20')).statusCode).toBe(429);
+      expect((await login(b.app, email(limit), undefined, '198.51.100.20')).statusCode).toBe(429);
+    },
+  );
+
+  it("spend an account's hourly failure budget together, and still let its owner in at home", async () => {
+    const { a, b, clock } = await twoInstances({ loginLimit: { failuresPerEmailBudget: 4 } });
+    const home = '198.51.100.77';
+    expect((await login(a.app, DEMO, undefined, home)).statusCode).toBe(200);
+    for (let i = 1; i <= 4; i += 1) {
+      const server = i % 2 === 0 ? a : b;
+      expect((await login(server.app, DEMO, WRONG, `203.0.113.${i}`)).statusCode).toBe(401);
+    }
+    for (const server of [a, b]) {
+      const stranger = await login(server.app, DEMO, undefined, '203.0.113.99');
+      expect(stranger.statusCode).toBe(429);
+      expect(Number(stranger.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await login(server.app, DEMO, undefined, home)).statusCode).toBe(200);
+    }
+    clock.now += 60 * 60_000;
+    expect((await login(b.app, DEMO, undefined, '203.0.113.99')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['from one address', { wrongCodes: 3 }, 3, (_i: number): string => '198.51.100.30'],
+    [
+      'from everyone together',
+      { wrongCodes: 5, globalWrongCodes: 4 },
+      4,
+      (i: number): string => `198.51.100.${40 + i}`,
+    ],
+  ])(
+    'stop wrong codes %s after the same number as one instance does',
+    async (_case, codeLimit, limit, address) => {
+      const { a, b, clock } = await twoInstances({
+        device: { codeLimit: { windowMs: 60_000, ...codeLimit } },
+      });
+      const grant = await requestCode(a.app);
+      const phoneOn = (server: TestServer, i: number) => new Phone(server.app, address(i));
+      for (let i = 0; i < limit; i += 1) {
+        const phone = phoneOn(i % 2 === 0 ? a : b, i);
+        await phone.get('/activate');
+        expect(
+          (await phone.post('/activate/code', { code: WRONG_CODES[i] ?? '' })).statusCode,
+        ).toBe(400);
+      }
+      for (const server of [a, b]) {
+        const phone = phoneOn(server, limit);
+        await phone.get('/activate');
+        expect((await phone.post('/activate/code', { code: grant.userCode })).statusCode).toBe(429);
+      }
+      clock.now += 60_000;
+      const later = phoneOn(b, limit);
+      await later.get('/activate');
+      expect((await later.post('/activate/code', { code: grant.userCode })).statusCode).toBe(200);
+    },
+  );
 });
 
 describe('a PostgreSQL that cannot be reached', () => {

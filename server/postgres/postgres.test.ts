@@ -37,7 +37,7 @@ describe('PostgreSQL', () => {
     const { rows } = await a.query<{ n: number }>(
       "SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = 'public'",
     );
-    expect(rows[0]?.n).toBe(18);
+    expect(rows[0]?.n).toBe(20);
   });
 
   it('holds the same tables and columns as the SQLite file', async () => {

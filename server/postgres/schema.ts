@@ -189,6 +189,36 @@ CREATE TABLE refresh_rotations (
 CREATE INDEX refresh_rotations_grace ON refresh_rotations(grace_until);
 CREATE INDEX refresh_rotations_expiry ON refresh_rotations(expires_at);
 `,
+  // The sign-in and wrong-code limits, shared by the instances (see db.ts).
+  `
+CREATE TABLE limit_counts (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  taken BIGINT NOT NULL,
+  resets_at BIGINT NOT NULL,
+  used_at BIGINT NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX limit_counts_expiry ON limit_counts(scope, resets_at);
+CREATE INDEX limit_counts_used ON limit_counts(scope, used_at);
+
+CREATE TABLE limit_emails (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  failures BIGINT NOT NULL,
+  running BIGINT NOT NULL,
+  next_at BIGINT NOT NULL,
+  resets_at BIGINT NOT NULL,
+  budget_used BIGINT NOT NULL,
+  budget_resets_at BIGINT NOT NULL,
+  started_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  used_at BIGINT NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX limit_emails_expiry ON limit_emails(scope, expires_at);
+CREATE INDEX limit_emails_used ON limit_emails(scope, used_at);
+`,
 ];
 
 /** Any number fits in one of these; a random constant of this service's own. */
