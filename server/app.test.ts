@@ -163,6 +163,7 @@ describe('the web app', () => {
 });
 
 describe('logging', () => {
+  const RENEWAL_ID = 'bG9nZ2VkLW5ldmVyLXRoaXMtaWQ';
   it('never writes passwords or tokens to the log', async () => {
     const lines: string[] = [];
     const stream = new Writable({
@@ -177,13 +178,17 @@ describe('logging', () => {
     await server.app.inject({
       method: 'POST',
       url: '/api/auth/refresh',
-      payload: { refreshToken: tokens.refreshToken },
+      payload: { refreshToken: tokens.refreshToken, renewalId: RENEWAL_ID },
     });
-    server.app.log.info({ password: 'meadowcue-demo', user: { accessToken: tokens.accessToken } });
+    server.app.log.info({
+      password: 'meadowcue-demo',
+      user: { accessToken: tokens.accessToken },
+      renewal: { renewalId: RENEWAL_ID },
+    });
 
     const log = lines.join('');
     expect(log).toContain('/api/meadowcue/profile');
-    for (const secret of ['meadowcue-demo', tokens.accessToken, tokens.refreshToken]) {
+    for (const secret of ['meadowcue-demo', tokens.accessToken, tokens.refreshToken, RENEWAL_ID]) {
       expect(log).not.toContain(secret);
     }
   });

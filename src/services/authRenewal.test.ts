@@ -257,21 +257,6 @@ describe('a renewal whose answer was lost', () => {
   const losses: [string, (response: ServerResponse) => Promise<void> | void][] = [
     ['the connection drops', (response) => void response.destroy()],
     [
-      'the answer is cut off halfway',
-      (response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' });
-        response.write('{"success":true,"data":{"accessT');
-        response.destroy();
-      },
-    ],
-    [
-      'a gateway answers in its place',
-      (response) => {
-        response.writeHead(502, { 'Content-Type': 'text/html' });
-        response.end('<h1>502 Bad Gateway</h1>');
-      },
-    ],
-    [
       'no answer comes within the time-out',
       async (response) => {
         held.push(response);

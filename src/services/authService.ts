@@ -76,20 +76,6 @@ function gotNoAnswer(response: { error?: { kind: string } }): boolean {
   return kind === 'network' || kind === 'timeout';
 }
 
-/**
- * No answer from the service reached the app: none at all, one cut off before
- * its body was read, or a gateway's failure in its place. The service may
- * still have renewed, so the renewal is tried again with the same id.
- */
-function answerLost(response: { error?: { kind: string; status?: number } }): boolean {
-  const status = response.error?.status;
-  return (
-    gotNoAnswer(response) ||
-    response.error?.kind === 'bad-body' ||
-    (status !== undefined && status >= 500)
-  );
-}
-
 export class AuthService {
   accessToken: string | null = null;
   refreshToken: string | null = null;
@@ -350,8 +336,7 @@ export class AuthService {
       if (running) await this.endSession();
       return 'refused';
     }
-    const renewalId = record.renewalId ?? (await this.markRenewal(record));
-    if (this.stops !== stops) return 'refused';
+    const renewalId = record.renewalId ?? this.markRenewal(record);
     let outcome: RenewalOutcome;
     try {
       const response = await api.post(
@@ -372,7 +357,9 @@ export class AuthService {
         await this.clearAll();
         outcome = 'refused';
       } else {
-        outcome = answerLost(response) ? 'unreachable' : 'refused';
+        // No answer: the service may have renewed all the same, so the pair is
+        // kept and the renewal goes again with the same id.
+        outcome = gotNoAnswer(response) ? 'unreachable' : 'refused';
       }
     } catch {
       if (this.stops !== stops) return 'refused';
@@ -411,19 +398,21 @@ export class AuthService {
   }
 
   /**
-   * Gives the renewal about to be sent an id of its own, kept in the store
-   * with the refresh token before anything is sent: when the service
-   * renews but its answer never arrives (the TV went to sleep or off, the
-   * network dropped), the renewal is tried again with the same id, however
-   * much later, and the service knows it for the same renewal.
+   * Gives the renewal about to be sent an id of its own, kept with the
+   * refresh token in memory and in the store: when the service renews but
+   * its answer never arrives (the TV went to sleep or off, the network
+   * dropped), the renewal is tried again with the same id, however much
+   * later, and the service knows it for the same renewal. The write is
+   * queued, not waited for: the renewal goes at once, as the calls waiting
+   * on it expect, and any record written after it (the answer's) lands after it.
    */
-  private async markRenewal(record: StoredCredentials): Promise<string> {
+  private markRenewal(record: StoredCredentials): string {
     const renewalId = newRandomId();
     const marked: StoredCredentials = { ...record, renewalId };
     if (this.refreshToken === null || this.refreshToken === record.refreshToken) {
       this.record = marked;
     }
-    await this.write(marked);
+    void this.write(marked);
     return renewalId;
   }
 
