@@ -9,6 +9,7 @@ import {
   DEMO_PASSWORD,
   NEW_EMAIL,
   focusedText,
+  interceptFromStart,
   openTab,
   press,
   signIn,
@@ -35,6 +36,9 @@ const FAULT_KINDS: FaultKind[] = [
   'stall past the time-out',
   '401',
 ];
+
+// A fault is added while the app runs, and the press it is for follows at once.
+test.beforeEach(({ page }) => interceptFromStart(page));
 
 interface Fault {
   /** Requests the fault has answered (or held). */

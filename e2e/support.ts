@@ -78,6 +78,19 @@ export async function openTab(page: Page, tab: Tab): Promise<void> {
   await press(page, 'Enter');
 }
 
+/**
+ * Switches the browser's request interception on before the page loads, with
+ * a route that lets every request through. Chromium applies interception a
+ * moment after it is first switched on (and again whenever the last route has
+ * gone and a new one comes): a call the page makes in that moment reaches the
+ * service past every route, and Playwright, which waits to pair the call with
+ * its interception, reports no request event for it at all. With it on from
+ * the start, a route added later takes the very next call.
+ */
+export async function interceptFromStart(page: Page): Promise<void> {
+  await page.route('**/*', (route) => route.fallback());
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   // Let fonts and the last layout settle before the picture.
   await page.evaluate(() => document.fonts.ready);
