@@ -357,7 +357,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   );
   expect(errors).toEqual([]);
   // The goal is 1.1x, which V8's own figure meets only now and then
-  // (1.08-1.11 here): its compiled code grows by 0.5-0.65 MiB over the run,
+  // (1.08-1.12 here): its compiled code grows by 0.5-0.65 MiB over the run,
   // as functions the page has run since the start get hot and are
   // optimised, while the rest of the heap grows 3-4 % (see docs/testing.md).
   // The bound is what the whole figure keeps to, nothing left out of it.
