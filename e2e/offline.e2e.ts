@@ -11,6 +11,7 @@ import {
   press,
   screenshot,
   signIn,
+  wake,
 } from './support';
 import { confirmCode, openPhoneSignIn, phoneContext, readQr, signInOnPhone } from './phoneSignIn';
 
@@ -184,6 +185,38 @@ test.describe('offline notice', () => {
     await context.setOffline(false);
     await refetched;
     await expectNoticeGone(page);
+  });
+});
+
+test.describe('the ticker while offline', () => {
+  test('gives way to its quiet default once its figures are 15 minutes old, and comes back with the network', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchPageErrors(page);
+    await page.clock.install();
+    await signIn(page);
+    const hydration = page.getByText(/^💧 \d+%$/);
+    await expect(hydration).toBeVisible();
+    await context.setOffline(true);
+    await expectNoticeShown(page);
+
+    await page.clock.fastForward('14:00');
+    // Left alone that long, the TV shows its ambient view.
+    await wake(page);
+    await expect(hydration).toBeVisible();
+    await page.clock.fastForward('02:00');
+    await expect(hydration).toHaveCount(0);
+    await expect(page.getByText(/^Next: /)).toHaveCount(0);
+    // The rest of Today keeps its last data, under the notice.
+    await expect(page.getByRole('button', { name: /^(Eat|Eaten), .+$/ }).first()).toBeVisible();
+    await expectNoticeShown(page);
+    await screenshot(page, 'offline-ticker-aged');
+
+    await context.setOffline(false);
+    await expectNoticeGone(page);
+    await expect(hydration).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });
 

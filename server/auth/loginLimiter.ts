@@ -123,7 +123,7 @@ const realSleep = (ms: number) =>
 
 const digest = (text: string) => createHash('sha256').update(text).digest('base64url');
 
-/** Places handed back on success or on a check that could not run. */
+/** An attempt has ended: it no longer counts as running. */
 const DECREMENT = 'CASE WHEN running > 0 THEN running - 1 ELSE 0 END';
 
 export function createLoginLimiter(
@@ -139,8 +139,8 @@ export function createLoginLimiter(
   const perEmail =
     Number.isFinite(settings.failuresPerEmailBudget) ||
     settings.freeFailuresPerEmail < Number.MAX_SAFE_INTEGER;
-  // On PostgreSQL a row an attempt holds is passed over, not waited for, by
-  // the bulk deletes: they lock many rows in another order than attempts do.
+  // On PostgreSQL the bulk deletes pass over a row an attempt is changing
+  // rather than wait for it (and hold up every attempt behind them).
   const skipLocked = db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
   // The caps are kept by trimming after every `trimEvery` attempts this
   // instance starts, down to enough below the cap that the rows those

@@ -35,6 +35,8 @@ export interface GrantOrigin {
 
 /** RFC 8628 adds five seconds to the interval each time a device polls too fast. */
 const SLOW_DOWN_STEP_SECONDS = 5;
+/** The lock new codes take turns under on PostgreSQL; a constant of this service's own. */
+const GRANT_LOCK = 0x6d636772;
 /** Used and expired grants stay a while, so a late poll hears "expired" rather than "unknown". */
 const KEEP_AFTER_EXPIRY_MS = 60 * 60_000;
 
@@ -80,6 +82,11 @@ export function createGrantStore(
   /** A new code for the TV at `address`, or null when too many are already waiting. */
   const create = (address: string): Promise<NewGrant | null> =>
     db.transaction(async () => {
+      // Counted, then added: on PostgreSQL two of these at once (on one
+      // instance's pool or on two instances) would both count the same rows
+      // and both add one past the caps, so they take turns. SQLite's
+      // transactions take turns already.
+      if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(?)', [GRANT_LOCK]);
       const at = now();
       await db.run('DELETE FROM device_grants WHERE expires_at < ?', [at - KEEP_AFTER_EXPIRY_MS]);
       const group = addressGroup(address);

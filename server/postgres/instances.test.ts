@@ -335,6 +335,29 @@ describe('the limits alternating between two instances', () => {
   );
 });
 
+describe('the caps on waiting codes, with two instances', () => {
+  it.each([
+    ['from one address', { pendingPerAddress: 3 }],
+    ['in all', { pendingOverall: 3 }],
+  ])('hold %s when both are asked at once', async (_case, caps) => {
+    const { a, b } = await twoInstances({ device: caps });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 === 0 ? a : b).app.inject({
+          method: 'POST',
+          url: '/api/auth/device/code',
+          remoteAddress: '198.51.100.60',
+        }),
+      ),
+    );
+    const given = answers.filter((answer) => answer.statusCode === 200);
+    expect(given).toHaveLength(3);
+    for (const answer of answers.filter((one) => one.statusCode !== 200)) {
+      expect(answer.json().error.code).toBe('slow_down');
+    }
+  });
+});
+
 describe('a PostgreSQL that cannot be reached', () => {
   it('stops the start with one line naming the address, never its password', async () => {
     const url = 'postgres://meadowcue:hunter22@127.0.0.1:1/meadowcue';

@@ -33,7 +33,7 @@ import { isRecord } from '../services/checks';
 import { utcDateString } from './dates';
 import type { LaterCheck } from './lastKnownChecks';
 import { dailyPlanSchema, mealEatenKey } from './planner';
-import { tickerSchema } from './ticker';
+import { TICKER_SHOWN_FOR_MS, tickerSchema } from './ticker';
 
 import { LAST_KNOWN_KEY, LAST_KNOWN_PICTURE_KEY } from './lastKnownRecord';
 
@@ -42,8 +42,7 @@ export { LAST_KNOWN_KEY, LAST_KNOWN_PICTURE_KEY, LAST_KNOWN_STORE_NAME } from '.
 /** The layout of the kept record; a change of it makes older records go. */
 export const LAST_KNOWN_BUSTER = 'meadowcue-last-known-1';
 export const LAST_KNOWN_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-/** Past this age a kept ticker says nothing true any more: its quiet default shows instead. */
-export const TICKER_SHOWN_FOR_MS = 15 * 60 * 1000;
+export { TICKER_SHOWN_FOR_MS } from './ticker';
 /** Writes are gathered: a burst of answers makes one write of the record. */
 export const SAVE_THROTTLE_MS = 1000;
 

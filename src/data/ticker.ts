@@ -1,6 +1,8 @@
 // The live ticker line: fasting, hydration and the next meal.
 import * as v from 'valibot';
+import { useEffect, useReducer, useRef } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
+import type { UseQueryOptions } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import { optionalRecord, optionalText, quantity, record, text } from '../services/checks';
 import { endpoints } from '../services/endpoints';
@@ -10,6 +12,13 @@ import type { TickerData } from './types';
 export const TICKER_ERROR = 'Ticker unavailable';
 export const TICKER_STALE_MS = 15_000;
 export const TICKER_REFETCH_MS = 30_000;
+/**
+ * Past this age the ticker says nothing true any more (a fast ended, water
+ * drunk, the next meal eaten): its quiet default shows instead, whether the
+ * value was kept from the last run or fetched in this one and not renewed
+ * since (offline, or a service that keeps failing).
+ */
+export const TICKER_SHOWN_FOR_MS = 15 * 60 * 1000;
 
 export const tickerRoot = ['ticker'] as const;
 
@@ -40,9 +49,44 @@ export function useTickerData() {
 }
 
 /**
- * The ticker as the cache holds it, asking for nothing: the ambient view reads
- * what the shell's own calls keep fresh, and adds no call or timer of its own.
+ * The ticker's value while it still means something, else undefined (its
+ * quiet default). The view is drawn again the moment the value grows too old,
+ * with no fetch of its own, and when an answer brings it back. A fresh answer
+ * with the same figures as the one shown draws nothing, as before: the
+ * deadline's timer reads the newest answer's time when it fires.
  */
-export function useKnownTicker() {
-  return useQuery({ ...tickerQuery(), enabled: false });
+function useShownTicker(
+  options: UseQueryOptions<TickerData, Error, TickerData, typeof tickerRoot>,
+) {
+  const aged = useRef(false);
+  const { data, dataUpdatedAt } = useQuery({
+    ...options,
+    notifyOnChangeProps: () => (aged.current ? ['data', 'dataUpdatedAt'] : ['data']),
+  });
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const shown = data !== undefined && Date.now() - dataUpdatedAt <= TICKER_SHOWN_FOR_MS;
+  const isAged = data !== undefined && !shown;
+  useEffect(() => {
+    aged.current = isAged;
+  }, [isAged]);
+  useEffect(() => {
+    if (!shown) return;
+    const id = setTimeout(redraw, dataUpdatedAt + TICKER_SHOWN_FOR_MS - Date.now() + 1);
+    return () => clearTimeout(id);
+  }, [shown, dataUpdatedAt]);
+  return shown ? data : undefined;
+}
+
+/** The ticker for Today's bar: fetched and kept fresh while in use, shown while young enough. */
+export function useTickerShown(): TickerData | undefined {
+  return useShownTicker(tickerQuery());
+}
+
+/**
+ * The ticker as the cache holds it, asking for nothing: the ambient view reads
+ * what the shell's own calls keep fresh, and adds no call of its own. Like
+ * Today's bar, it stops showing a value grown too old.
+ */
+export function useKnownTicker(): { data: TickerData | undefined } {
+  return { data: useShownTicker({ ...tickerQuery(), enabled: false }) };
 }

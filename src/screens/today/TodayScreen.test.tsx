@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api } from '../../services/apiClient';
 import type { ApiResponse } from '../../services/apiClient';
 import type { DailyPlan, PlannedMeal, TickerData } from '../../data/types';
-import { tickerRoot } from '../../data/ticker';
+import { TICKER_SHOWN_FOR_MS, tickerRoot } from '../../data/ticker';
 import { PENDING_NOTE, REFUSED_NOTE } from './MealCard';
 import { TodayScreen } from './TodayScreen';
 
@@ -208,6 +208,36 @@ describe('TodayScreen', () => {
     await screen.findByText('💧 50%');
     expect(drawn.controls).toBe(0);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Eat', 'Eat']);
+  });
+
+  it('drops a ticker grown 15 minutes old while offline to its quiet default, and shows the next fresh one', async () => {
+    vi.useFakeTimers();
+    serve({ plan: ok({ meals: [meal('b', 'Berry Oats')] }), ticker: ok(ticker) });
+    renderToday();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('💧 75%')).toBeTruthy();
+
+    act(() => onlineManager.setOnline(false));
+    try {
+      // The ticker's beats keep coming and find no network: nothing is fetched.
+      await act(() => vi.advanceTimersByTimeAsync(TICKER_SHOWN_FOR_MS - 1_000));
+      expect(screen.getByText('💧 75%')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(screen.queryByText(/💧/)).toBeNull();
+      expect(screen.queryByText('Next: lunch')).toBeNull();
+      expect(screen.queryByText('|')).toBeNull();
+      // The rest of the screen keeps its last data.
+      expect(screen.getByText('Berry Oats')).toBeTruthy();
+      expect(get).toHaveBeenCalledTimes(2);
+    } finally {
+      serve({
+        plan: ok({ meals: [meal('b', 'Berry Oats')] }),
+        ticker: ok({ ...ticker, hydrationMl: { consumed: 400, target: 800 } }),
+      });
+      act(() => onlineManager.setOnline(true));
+    }
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('💧 50%')).toBeTruthy();
   });
 
   it('sends each press of Eat and redraws the card from the plan fetched afterwards', async () => {

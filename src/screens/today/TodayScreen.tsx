@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { useDailyMeals, useMarkMealEaten, useMealEatenStatuses } from '../../data/planner';
-import { useTickerData } from '../../data/ticker';
+import { useTickerShown } from '../../data/ticker';
 import { ControlsComing, Focusable } from '../../platform/focus';
 import { useHighContrast } from '../../platform/useDisplaySettings';
 import { highContrast } from '../../theme/contrast';
@@ -23,7 +23,7 @@ const COLUMN_MAX_WIDTH = 1100;
 export function TodayScreen(): ReactElement {
   // Asked for before the loading branch, so the ticker's fetch and its
   // periodic refresh start together with the plan's.
-  const ticker = useTickerData();
+  const ticker = useTickerShown();
   const plan = useDailyMeals();
   const { mutate: markEaten } = useMarkMealEaten();
   const eatenStatuses = useMealEatenStatuses();
@@ -70,7 +70,7 @@ export function TodayScreen(): ReactElement {
           </Text>
           <Text style={styles.date}>{localDateText(new Date())}</Text>
         </View>
-        {ticker.data ? <TickerBar data={ticker.data} /> : null}
+        {ticker ? <TickerBar data={ticker} /> : null}
         {adjustments && adjustments.length > 0 ? (
           <AdjustmentBanner adjustments={adjustments} />
         ) : null}
