@@ -112,6 +112,23 @@ async function advanceTo(page: Page, calls: Call[], iso: string, step: number): 
   }
 }
 
+/**
+ * Back to Today from another tab: its plan, stale by then, is fetched again,
+ * a moment after the screen shows (well after it on a busy machine). The
+ * clocks move only once that answer is in: a fetch that went out after the
+ * check for calls on their way would find the service's clock moved on by
+ * the next jump (ten minutes, or the night's eight hours), and the access
+ * token it carries, good by the page's clock, long expired by the service's.
+ */
+async function backToToday(page: Page, calls: Call[], phase: string): Promise<void> {
+  const before = count(calls, TODAY, phase);
+  await openTab(page, 'Today');
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+  await expect
+    .poll(() => count(calls, TODAY, phase), { message: `the plan fetched again in ${phase}` })
+    .toBe(before + 1);
+}
+
 async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
   await page.evaluate((next) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
@@ -233,8 +250,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   await wake(page);
   await openTab(page, 'Mind');
   await expect(page.getByRole('button', { name: 'Start Fasting →' })).toBeVisible();
-  await openTab(page, 'Today');
-  await expect(page.getByText("Today's Meals")).toBeVisible();
+  await backToToday(page, calls, phase);
   await expect.poll(() => shownTitles(page)).toEqual(await planTitles(page, '2027-03-01'));
   const heapAfterFirstHour = await heapAfterGc(page);
   // Five-minute tokens, renewed a minute before they expire: every four minutes.
@@ -254,8 +270,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   await press(page, 'Enter');
   await expect(page.getByRole('button', { name: 'End Fast' })).toBeFocused();
   const fastStartedAt = await pageNow(page);
-  await openTab(page, 'Today');
-  await expect(page.getByText("Today's Meals")).toBeVisible();
+  await backToToday(page, calls, phase);
 
   // The first midnight, watched in the ticker's steps.
   phase = 'day one';
@@ -287,8 +302,7 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
   const shown = `${Math.floor(elapsed / HOUR)}h ${Math.floor((elapsed % HOUR) / MINUTE)}m`;
   expect(shown).toMatch(/^3h \d+m$/);
   await expect(page.getByText(shown, { exact: true })).toBeVisible();
-  await openTab(page, 'Today');
-  await expect(page.getByText("Today's Meals")).toBeVisible();
+  await backToToday(page, calls, phase);
 
   // Eight hours asleep: the page hidden, the clocks jump.
   phase = 'asleep';
