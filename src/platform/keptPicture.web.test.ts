@@ -36,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the start screen picture', () => {
@@ -66,6 +67,27 @@ describe('the start screen picture', () => {
     expect(root.textContent).toContain('Saffron porridge');
   });
 
+  it('settles only once a frame has shown the picture', async () => {
+    // The app's code waits on it: settling before the paint would let its
+    // long first run hold the picture off the screen.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+    showScreen(today);
+    reads.picture = capturePicture();
+    showScreen('');
+    let painted = false;
+    void paintKeptPicture(stores.picture, stores.signIn).then(() => (painted = true));
+    await settle();
+    expect(frames).toHaveLength(1);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(painted).toBe(false);
+    frames[0]!(performance.now());
+    await vi.waitFor(() => expect(painted).toBe(true));
+  });
+
   it.each([
     ['no sign-in is stored', () => (reads.signIn = Promise.resolve(null))],
     ['no sign-in was read ahead', () => (reads.signIn = undefined)],
@@ -79,14 +101,17 @@ describe('the start screen picture', () => {
       'it was drawn on another day',
       () => (reads.picture = reads.picture!.replace(/"day":"[^"]+"/, '"day":"2020-01-01 x"')),
     ],
-  ])('is not drawn when %s', async (_name, spoil) => {
+    ['the stored sign-in cannot be read', () => (reads.signIn = Promise.reject(new Error('x')))],
+  ])('is not drawn when %s, and says so without waiting for a frame', async (_name, spoil) => {
+    // No frame ever comes here: settling must not wait for one.
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     showScreen(today);
     reads.picture = capturePicture();
     spoil();
     const root = showScreen('');
-    paintKeptPicture(stores.picture, stores.signIn);
-    await settle();
+    await paintKeptPicture(stores.picture, stores.signIn);
     expect(root.innerHTML).toBe('');
+    expect(frame).not.toHaveBeenCalled();
   });
 
   it('never replaces what the app has drawn already', async () => {
