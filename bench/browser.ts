@@ -381,9 +381,16 @@ async function signInOnce(context: BrowserContext): Promise<void> {
   await email.waitFor();
   await email.focus();
   await page.keyboard.type(DEMO_EMAIL);
+  // The focus moves a frame or more after the key: on a busy machine, typing
+  // at once would land the password in the email field.
   await page.keyboard.press('ArrowDown');
+  await page.getByPlaceholder('Password').and(page.locator(':focus')).waitFor();
   await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
   await page.keyboard.press('ArrowDown');
+  await page
+    .getByRole('button', { name: 'Sign In', exact: true })
+    .and(page.locator(':focus'))
+    .waitFor();
   await page.keyboard.press('Enter');
   try {
     await page.getByTestId('sidebar-Today').waitFor();

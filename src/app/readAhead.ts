@@ -11,19 +11,11 @@ import {
 import { paintKeptPicture } from '../platform/keptPicture';
 import { AUTH_STORE_NAME, CREDENTIALS_KEY, readSignInAhead } from '../services/signInRecord';
 
-/** The longest the app's code waits for the kept picture to be painted. */
-const PICTURE_WAIT_MS = 150;
-
 readSignInAhead();
 // The kept answers too, so a warm start draws as soon as the sign-in is read.
 readLastKnownAhead();
 // And, where one is kept, the start screen's picture, before the app has run at all.
-const painted = paintKeptPicture(
+paintKeptPicture(
   { store: LAST_KNOWN_STORE_NAME, key: LAST_KNOWN_PICTURE_KEY },
   { store: AUTH_STORE_NAME, key: CREDENTIALS_KEY },
 );
-// The entry imports this module, so it is not run until this settles. Its run
-// is one long task: started between the picture's drawing and the next frame,
-// it would hold the picture off the screen until it ended. The wait is bounded
-// so a slow store costs a start no more than that.
-await Promise.race([painted, new Promise<void>((done) => setTimeout(done, PICTURE_WAIT_MS))]);

@@ -4,4 +4,4 @@ import type { CapturePicture, PaintKeptPicture } from './keptPicture.types';
 
 export const capturePicture: CapturePicture = () => null;
 
-export const paintKeptPicture: PaintKeptPicture = () => Promise.resolve();
+export const paintKeptPicture: PaintKeptPicture = () => {};

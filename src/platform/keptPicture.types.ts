@@ -8,10 +8,9 @@ export type CapturePicture = () => string | null;
 /**
  * Draws the kept picture into the empty page when a stored sign-in was found
  * and the picture fits this start (same window, same day). Given the stores
- * and keys to read; settles once the picture is on the screen, or as soon as
- * it is known that none will be drawn. Never rejects.
+ * and keys to read; returns at once.
  */
 export type PaintKeptPicture = (
   picture: { store: string; key: string },
   signIn: { store: string; key: string },
-) => Promise<void>;
+) => void;

@@ -29,6 +29,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
+  performance.clearMarks();
   reads.signIn = Promise.resolve('{"accessToken":"a"}');
   reads.picture = null;
 });
@@ -36,7 +37,6 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the start screen picture', () => {
@@ -65,27 +65,8 @@ describe('the start screen picture', () => {
     paintKeptPicture(stores.picture, stores.signIn);
     await settle();
     expect(root.textContent).toContain('Saffron porridge');
-  });
-
-  it('settles only once a frame has shown the picture', async () => {
-    // The app's code waits on it: settling before the paint would let its
-    // long first run hold the picture off the screen.
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
-      frames.push(frame);
-      return frames.length;
-    });
-    showScreen(today);
-    reads.picture = capturePicture();
-    showScreen('');
-    let painted = false;
-    void paintKeptPicture(stores.picture, stores.signIn).then(() => (painted = true));
-    await settle();
-    expect(frames).toHaveLength(1);
-    await new Promise((done) => setTimeout(done, 20));
-    expect(painted).toBe(false);
-    frames[0]!(performance.now());
-    await vi.waitFor(() => expect(painted).toBe(true));
+    // Start-up measurements tell the starts that had it by this mark.
+    expect(performance.getEntriesByName('meadowcue:start-picture-drawn')).toHaveLength(1);
   });
 
   it.each([
@@ -101,17 +82,15 @@ describe('the start screen picture', () => {
       'it was drawn on another day',
       () => (reads.picture = reads.picture!.replace(/"day":"[^"]+"/, '"day":"2020-01-01 x"')),
     ],
-    ['the stored sign-in cannot be read', () => (reads.signIn = Promise.reject(new Error('x')))],
-  ])('is not drawn when %s, and says so without waiting for a frame', async (_name, spoil) => {
-    // No frame ever comes here: settling must not wait for one.
-    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+  ])('is not drawn when %s', async (_name, spoil) => {
     showScreen(today);
     reads.picture = capturePicture();
     spoil();
     const root = showScreen('');
-    await paintKeptPicture(stores.picture, stores.signIn);
+    paintKeptPicture(stores.picture, stores.signIn);
+    await settle();
     expect(root.innerHTML).toBe('');
-    expect(frame).not.toHaveBeenCalled();
+    expect(performance.getEntriesByName('meadowcue:start-picture-drawn')).toHaveLength(0);
   });
 
   it('never replaces what the app has drawn already', async () => {

@@ -9,8 +9,8 @@ import { readAheadResult } from './secureStore.web';
 import { readOnce } from './secureStoreDb.web';
 
 const LAYOUT = 1;
-export const PICTURE_DRAWN_MARK = 'meadowcue:start-picture-drawn';
-export const PICTURE_PAINTED_MARK = 'meadowcue:start-picture-painted';
+/** Marked when the picture is drawn, so start-up measurements can tell which starts had it. */
+const PICTURE_DRAWN_MARK = 'meadowcue:start-picture-drawn';
 
 interface Picture {
   layout: number;
@@ -57,50 +57,23 @@ function fits(value: unknown): value is Picture {
   );
 }
 
-/**
- * Settles once what was drawn is painted: a task after the next frame, and
- * one more, so that work others queued for right after that frame (a
- * measurement of it, say) is not held up by what waits on this.
- */
-const afterPaint = () =>
-  new Promise<void>((done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      let hops = 0;
-      channel.port1.onmessage = () => {
-        hops += 1;
-        if (hops === 2) {
-          channel.port1.close();
-          done();
-          return;
-        }
-        channel.port2.postMessage(0);
-      };
-      channel.port2.postMessage(0);
-    }),
-  );
-
 export const paintKeptPicture: PaintKeptPicture = (picture, signIn) => {
   const stored = readAheadResult(signIn.store, signIn.key);
   // Without a sign-in there is nobody's screen to show.
-  if (!stored) return Promise.resolve();
+  if (!stored) return;
   const kept = readOnce(picture.store, picture.key).catch(() => null);
-  return Promise.all([stored, kept])
-    .then(([credentials, text]) => {
-      if (!credentials || !text) return;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        return;
-      }
-      const root = document.getElementById('root');
-      // Too late: the app has drawn already.
-      if (!fits(parsed) || !root || root.childNodes.length > 0) return;
-      root.innerHTML = parsed.html;
-      // Marks for the start-up measurements: whether a start drew its picture, and when.
-      performance.mark(PICTURE_DRAWN_MARK);
-      return afterPaint().then(() => void performance.mark(PICTURE_PAINTED_MARK));
-    })
-    .catch(() => undefined);
+  void Promise.all([stored, kept]).then(([credentials, text]) => {
+    if (!credentials || !text) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const root = document.getElementById('root');
+    // Too late: the app has drawn already.
+    if (!fits(parsed) || !root || root.childNodes.length > 0) return;
+    root.innerHTML = parsed.html;
+    performance.mark(PICTURE_DRAWN_MARK);
+  });
 };
