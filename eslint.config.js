@@ -56,6 +56,34 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The web build has no gesture responder system (tools/withoutResponderSystem.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.native.{ts,tsx}', 'src/**/*.native.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXAttribute[name.name=/^on(Responder|(Start|Move|Scroll|SelectionChange)ShouldSetResponder)/]',
+          message:
+            "The web build has no gesture responder system: handle the key or the click (Focusable's onPress).",
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['PanResponder'],
+              message: 'The web build has no gesture responder system.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The layers of src/ and the one direction they point in: each may use the
     // ones listed for it, and nothing above it. Tests and their helpers sit
     // beside the code but put the layers together, so they are left out.

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ApiBaseUrlError, resolveApiBaseUrl } from './tools/apiBaseUrl.ts';
@@ -7,6 +8,7 @@ import { earlyChunk } from './tools/earlyChunk.ts';
 import { eagerCompileHint } from './tools/eagerCompileHint.ts';
 import { precompiledStyles } from './tools/precompiledStyles/plugin.ts';
 import { reactNativeWebImports } from './tools/reactNativeWebImports.ts';
+import { withoutResponderSystem } from './tools/withoutResponderSystem.ts';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.mjs', '.web.js'];
 const extensions = [...webExtensions, '.tsx', '.ts', '.jsx', '.mjs', '.js', '.json'];
@@ -31,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       reactNativeWebImports(),
+      withoutResponderSystem(),
       precompiledStyles({ verbose: process.env.STYLES_VERBOSE === '1' }),
       // Reads the stored sign-in back while the rest of the app arrives.
       earlyChunk('src/app/readAhead.ts', 'readAhead'),
@@ -40,7 +43,16 @@ export default defineConfig(({ command, mode }) => {
     ],
     base: '/',
     resolve: {
-      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      alias: [
+        { find: /^react-native$/, replacement: 'react-native-web' },
+        // The focus engine's few lodash helpers, without lodash's iteratee machinery.
+        {
+          find: /^lodash-es$/,
+          replacement: fileURLToPath(
+            new URL('./src/platform/focus/lodashSubset.web.ts', import.meta.url),
+          ),
+        },
+      ],
       extensions,
     },
     define: {
@@ -60,6 +72,9 @@ export default defineConfig(({ command, mode }) => {
       // Icons the navigator ships but never shows on TV stay out of the bundle.
       assetsInlineLimit: 0,
       manifest: true,
+      // Every browser the app starts in preloads modules itself (Chromium since
+      // 66); where one does not, the chunks still come, only not ahead of time.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         // The style plugin evaluates the app's modules once before the build
         // (a few seconds, expected); the timing notice would print on every build.

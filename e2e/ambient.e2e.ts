@@ -42,6 +42,30 @@ async function passInTickerSteps(page: Page, log: string[], steps: number): Prom
   }
 }
 
+/**
+ * Records every animation the page asks of the browser, as it is asked for:
+ * a fade that has run out by the time a test looks is still on the record.
+ */
+async function recordAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked: { testId: string | null; keyframes: unknown; duration: unknown }[] = [];
+    (window as unknown as { askedAnimations: typeof asked }).askedAnimations = asked;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      asked.push({
+        testId: this.getAttribute('data-testid'),
+        keyframes,
+        duration: typeof options === 'number' ? options : options?.duration,
+      });
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
+
+function askedAnimations(page: Page) {
+  return page.evaluate(() => (window as unknown as { askedAnimations: unknown[] }).askedAnimations);
+}
+
 async function contentBox(page: Page) {
   const box = await page.getByTestId('ambient-content').boundingBox();
   if (!box) throw new Error('the ambient content is not laid out');
@@ -160,14 +184,61 @@ test.describe('the ambient view', () => {
     await expect(field).toBeFocused();
   });
 
+  test('fades in over two seconds, the browser running the fade; with less motion asked for it is simply there', async ({
+    page,
+  }) => {
+    await recordAnimations(page);
+    await page.clock.install();
+    await signIn(page);
+    await focusTodayContent(page);
+    await page.clock.runFor(5 * MINUTE + 1_000);
+    const view = page.getByTestId('ambient-view');
+    await expect(view).toBeVisible();
+    const fade = {
+      testId: 'ambient-view',
+      keyframes: [{ opacity: 0 }, { opacity: 1 }],
+      duration: 2_000,
+    };
+    expect(await askedAnimations(page)).toEqual([fade]);
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .querySelector('[data-testid="ambient-view"]')!
+          .getAnimations()
+          .map((animation) => animation.finished),
+      ),
+    );
+    await expect(view).toHaveCSS('opacity', '1');
+    await press(page, 'ArrowDown');
+    await expect(view).toHaveCount(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.runFor(5 * MINUTE + 1_000);
+    await expect(view).toBeVisible();
+    // Nothing more asked of the browser: the view is simply there.
+    expect(await askedAnimations(page)).toEqual([fade]);
+    await expect(view).toHaveCSS('opacity', '1');
+  });
+
   test('looks', async ({ page, context }) => {
     await page.clock.install();
     await signIn(page);
     await focusTodayContent(page);
     await page.clock.runFor(5 * MINUTE + 1_000);
     await expect(page.getByTestId('ambient-view')).toBeVisible();
-    // Past the fade.
-    await page.clock.runFor(3_000);
+    // Halfway through the fade (held there: the browser runs it on its own clock), then past it.
+    await page.evaluate(() => {
+      for (const fade of document.querySelector('[data-testid="ambient-view"]')!.getAnimations()) {
+        fade.pause();
+        fade.currentTime = 1_000;
+      }
+    });
+    await screenshot(page, 'ambient-fading');
+    await page.evaluate(() => {
+      for (const fade of document.querySelector('[data-testid="ambient-view"]')!.getAnimations()) {
+        fade.finish();
+      }
+    });
     await screenshot(page, 'ambient');
     await expect(page.getByTestId('ambient-offline')).toHaveCount(0);
     await context.setOffline(true);

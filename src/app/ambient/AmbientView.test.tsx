@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Animated } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { todayPlanKey } from '../../data/planner';
 import { utcDateString } from '../../data/dates';
@@ -99,18 +98,46 @@ describe('AmbientView', () => {
     }
   });
 
+  // jsdom has no Web Animations; the browser's own animation is what the web view asks for.
+  function fakeAnimate() {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    return { animate, cancel };
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+  });
+
   it('with reduced motion it is there at once, without fading in', () => {
+    const { animate } = fakeAnimate();
     media.set('(prefers-reduced-motion: reduce)', true);
-    const timing = vi.spyOn(Animated, 'timing');
     renderView({ ticker });
-    expect(timing).not.toHaveBeenCalled();
-    expect(getComputedStyle(screen.getByTestId('ambient-view')).opacity).toBe('1');
+    expect(animate).not.toHaveBeenCalled();
+    // No opacity of its own (jsdom leaves an unset one empty): fully drawn.
+    expect(['', '1']).toContain(getComputedStyle(screen.getByTestId('ambient-view')).opacity);
   });
 
   it('fades in slowly otherwise, its one animation besides the drift', () => {
-    const timing = vi.spyOn(Animated, 'timing');
+    const { animate, cancel } = fakeAnimate();
+    const { unmount } = renderView({ ticker });
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate.mock.contexts[0]).toBe(screen.getByTestId('ambient-view'));
+    expect(animate.mock.calls[0]).toEqual([
+      [{ opacity: 0 }, { opacity: 1 }],
+      expect.objectContaining({ duration: 2_000 }),
+    ]);
+    unmount();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('less motion asked for midway ends the fade, and it is not played again', () => {
+    const { animate, cancel } = fakeAnimate();
     renderView({ ticker });
-    expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing.mock.calls[0]?.[1]).toMatchObject({ toValue: 1, duration: 2_000 });
+    expect(animate).toHaveBeenCalledTimes(1);
+    act(() => media.set('(prefers-reduced-motion: reduce)', true));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    act(() => media.set('(prefers-reduced-motion: reduce)', false));
+    expect(animate).toHaveBeenCalledTimes(1);
   });
 });

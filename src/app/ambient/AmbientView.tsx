@@ -1,13 +1,14 @@
 // The view a TV left on shows: the time and the day's few figures in large,
 // dim type on the darkest background, laid over the shell (which stays
 // mounted beneath, focus and scroll untouched) until a key is pressed.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { lastLoadedAt, useIsOnline } from '../../data/connection';
 import { useKnownTodayPlan } from '../../data/planner';
 import { useKnownTicker } from '../../data/ticker';
 import { announce } from '../../platform/announce';
+import { FadeIn } from '../../platform/fadeIn';
 import { Focusable, focusOn } from '../../platform/focus';
 import { platformSeesKeysFirst } from '../../platform/tvEvents';
 import { useDisplaySettings } from '../../platform/useDisplaySettings';
@@ -37,25 +38,6 @@ function useMinuteClock(): number {
     return () => clearTimeout(timer);
   }, []);
   return now;
-}
-
-/** Fades in unless the viewer asked for less motion; then it is simply there. */
-function useFadeIn(reduceMotion: boolean): Animated.Value {
-  const opacity = useRef(new Animated.Value(reduceMotion ? 1 : 0)).current;
-  useEffect(() => {
-    if (reduceMotion) {
-      opacity.setValue(1);
-      return;
-    }
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, reduceMotion]);
-  return opacity;
 }
 
 /**
@@ -113,7 +95,6 @@ function Part({ part, bright }: { part: AmbientPart; bright: boolean }): ReactEl
 export function AmbientView(): ReactElement {
   const now = useMinuteClock();
   const { reduceMotion, highContrast } = useDisplaySettings();
-  const opacity = useFadeIn(reduceMotion);
   const ticker = useKnownTicker().data;
   const plan = useKnownTodayPlan().data;
   const deviceFastStartedAt = useUIStore((s) => (s.fastingActive ? s.fastingStartedAt : null));
@@ -151,8 +132,10 @@ export function AmbientView(): ReactElement {
   );
 
   return (
-    <Animated.View
-      style={[styles.backdrop, { opacity }]}
+    <FadeIn
+      durationMs={FADE_MS}
+      reduceMotion={reduceMotion}
+      style={styles.backdrop}
       role="region"
       aria-label={AMBIENT_TITLE}
       testID="ambient-view"
@@ -170,7 +153,7 @@ export function AmbientView(): ReactElement {
       ) : (
         content
       )}
-    </Animated.View>
+    </FadeIn>
   );
 }
 
