@@ -49,12 +49,15 @@ async function freshPostgresUrl(): Promise<string | undefined> {
 /**
  * A database of the run's engine for tests of one store: an in-memory SQLite
  * one, or in the PostgreSQL run a fresh PostgreSQL one, migrated. Closed by
- * the caller.
+ * the caller. `limits` connects the way the service connects its sign-in
+ * limits (commits that do not wait for the disk).
  */
-export async function testDatabase(): Promise<Database> {
+export async function testDatabase({
+  limits = false,
+}: { limits?: boolean } = {}): Promise<Database> {
   const url = await freshPostgresUrl();
   if (!url) return sqliteDatabase(openDatabase(':memory:'));
-  const pool = createPool(url);
+  const pool = createPool(url, 10, { waitForDisk: !limits });
   await migrate(pool);
   return postgresDatabase(pool);
 }

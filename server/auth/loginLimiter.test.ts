@@ -20,7 +20,7 @@ const clock = () => {
 
 let db: Database;
 beforeEach(async () => {
-  db = await testDatabase();
+  db = await testDatabase({ limits: true });
 });
 afterEach(async () => {
   await db.close();
@@ -109,8 +109,15 @@ describe('login limiter memory', () => {
     const { now, sleep } = clock();
     const limiter = limiterOf(DEFAULT_LIMITS, now, sleep);
     const wrong = async () => null;
-    for (let i = 0; i < 30_000; i += 1) {
-      await limiter.attempt('198.51.100.1', `user${i}@meadowcue.test`, wrong);
+    // In batches that race each other, as a flood would: one at a time took
+    // minutes on a busy machine's PostgreSQL, and a race must not slip by either.
+    const batch = 100;
+    for (let start = 0; start < 30_000; start += batch) {
+      await Promise.all(
+        Array.from({ length: batch }, (_, i) =>
+          limiter.attempt('198.51.100.1', `user${start + i}@meadowcue.test`, wrong),
+        ),
+      );
     }
     // The address, then an address-and-e-mail pair and an e-mail for each of its 30 tries.
     expect(await limiter.size()).toBe(1 + 2 * DEFAULT_LIMITS.perAddress);
