@@ -7,7 +7,8 @@
 // both cold and warm (its answers kept from the run before), and every start
 // is measured again with each API call held 150 ms by the service.
 // Run with `npx tsx bench/browser.ts` (BENCH_ROUNDS, default 10; BENCH_PORT, default 8822;
-// BENCH_ONLY=start,focus,pantry picks the runs, all three by default).
+// BENCH_ONLY=start,focus,pantry picks the runs, all three by default;
+// BENCH_TRACE=1 prints each app start's path).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,6 +22,8 @@ import { firstLoadKiB } from '../scripts/bundleSize.mjs';
 import { installProbe, probeScript, type Probe } from './probe';
 
 // Fewer than 10 rounds is a quick look while working, not a figure to report.
+// BENCH_TRACE=1 prints what each app start did, to see why a round is slow.
+const TRACE = process.env.BENCH_TRACE === '1';
 const ROUNDS = Math.max(1, Math.min(50, Number(process.env.BENCH_ROUNDS ?? 10)));
 const PORT = Number(process.env.BENCH_PORT ?? 8822);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -269,6 +272,7 @@ async function main(): Promise<void> {
         if (name === 'app warm') await primeKept(context);
         const { page, probe } = await openPage(context, path);
         results.add('start', name, await probe.mark('firstMeal'));
+        if (TRACE && name.startsWith('app')) await traceStart(page, probe, `${round}`, name);
         if (name === 'app' || name === 'static') {
           if (RUNS.has('focus')) await focusRun(page, probe, results, name, meals.length - 1);
           if (RUNS.has('pantry')) {
@@ -290,6 +294,8 @@ async function main(): Promise<void> {
         if (name === 'app warm') await primeKept(context);
         const { page, probe } = await openPage(context, path);
         results.add('start delayed', name, await probe.mark('firstMeal'));
+        if (TRACE && name.startsWith('app'))
+          await traceStart(page, probe, `${round} delayed`, name);
         await page.close();
       }
     }
@@ -298,6 +304,24 @@ async function main(): Promise<void> {
     await browser?.close();
     await server.close();
   }
+}
+
+/**
+ * One line per app start: when the first meal card was painted and whether,
+ * and when, the kept picture of the start screen was drawn and painted
+ * before the app's code ran.
+ */
+async function traceStart(page: Page, probe: Probe, round: string, name: string): Promise<void> {
+  const first = await probe.mark('firstMeal');
+  const marks = await page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('meadowcue:'))
+      .map((m) => `${m.name.slice('meadowcue:'.length)} ${Math.round(m.startTime)}`),
+  );
+  console.log(
+    `round ${round}, ${name}: first meal ${Math.round(first)} ms; ${marks.join(', ') || 'no picture'}`,
+  );
 }
 
 const KEPT_DB = 'meadowcue-tv-cache';
@@ -357,9 +381,16 @@ async function signInOnce(context: BrowserContext): Promise<void> {
   await email.waitFor();
   await email.focus();
   await page.keyboard.type(DEMO_EMAIL);
+  // The focus moves a frame or more after the key: on a busy machine, typing
+  // at once would land the password in the email field.
   await page.keyboard.press('ArrowDown');
+  await page.getByPlaceholder('Password').and(page.locator(':focus')).waitFor();
   await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
   await page.keyboard.press('ArrowDown');
+  await page
+    .getByRole('button', { name: 'Sign In', exact: true })
+    .and(page.locator(':focus'))
+    .waitFor();
   await page.keyboard.press('Enter');
   try {
     await page.getByTestId('sidebar-Today').waitFor();

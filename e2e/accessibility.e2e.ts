@@ -12,6 +12,7 @@ import {
   NEW_EMAIL,
   focusedTestId,
   focusedText,
+  interceptFromStart,
   openTab,
   press,
   screenshot,
@@ -107,6 +108,8 @@ for (const look of ['default', 'more'] as const) {
     test('signed out: the login form, a refused sign-in and the phone sign-in', async ({
       page,
     }) => {
+      // The refused code comes from a route added while the page runs.
+      await interceptFromStart(page);
       await page.goto('/');
       await expect(page.getByPlaceholder('Email address')).toBeFocused();
       await expect(page.getByRole('main')).toBeVisible();

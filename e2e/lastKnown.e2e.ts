@@ -3,11 +3,14 @@
 // in the shell with them, and a refusal still signs out and deletes them.
 import { expect, test, type Page } from '@playwright/test';
 import { hasKeptRecord, waitUntilKept, watchStart } from './kept';
-import { holdRequests, signIn } from './support';
+import { holdRequests, interceptFromStart, signIn } from './support';
 
 // About the start-up's own work: the app shell's service worker would answer
 // the held and cut requests from its copy instead.
 test.use({ serviceWorkers: 'block' });
+
+// Each case holds or cuts calls once signed in, and reloads at once.
+test.beforeEach(({ page }) => interceptFromStart(page));
 
 function recordApiCalls(page: Page): string[] {
   const calls: string[] = [];

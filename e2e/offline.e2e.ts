@@ -7,6 +7,7 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   focusedText,
+  interceptFromStart,
   openTab,
   press,
   screenshot,
@@ -142,6 +143,8 @@ test.describe('offline notice', () => {
   test('comes once calls get no answer, with no word from the browser, and goes on their return', async ({
     page,
   }) => {
+    // The cut is a route added once signed in, and the tab's calls follow at once.
+    await interceptFromStart(page);
     await signIn(page);
     await expect(page.getByText("Today's Meals")).toBeVisible();
     // The browser still thinks it is online: only the calls tell.
@@ -155,6 +158,7 @@ test.describe('offline notice', () => {
   });
 
   test('one broken call on a reachable service is no reason for the notice', async ({ page }) => {
+    await interceptFromStart(page);
     await signIn(page);
     await expect(page.getByText("Today's Meals")).toBeVisible();
     let checked = false;
@@ -376,6 +380,8 @@ test.describe('changes made offline', () => {
     const errors = watchPageErrors(page);
     const bearer = watchBearer(page);
     const delivered = deliveries(page, 'PUT', isFoodLog);
+    // The cut is a route added while the app runs, and the restart follows at once.
+    await interceptFromStart(page);
     await signIn(page);
     const title = await reachEatButton(page);
     const pendingButton = page.getByRole('button', {
@@ -421,6 +427,8 @@ test.describe('changes made offline', () => {
     page,
     context,
   }) => {
+    // The refusal is a route added while the app runs, and must take the one delivery.
+    await interceptFromStart(page);
     await signIn(page);
     const title = await reachEatButton(page);
     await context.setOffline(true);

@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   NEW_EMAIL,
   focusedText,
+  interceptFromStart,
   openTab,
   press,
   screenshot,
@@ -30,6 +31,8 @@ async function expectStep(page: Page, title: string, focused: string) {
 // that the screen then settles on the notice or on a list, whichever the
 // service's answer makes it.
 test('an empty pantry can generate a list', async ({ page }) => {
+  // The generation call is held by a route added just before the press.
+  await interceptFromStart(page);
   const logged: unknown[] = [];
   page.on('console', async (message) => {
     if (message.type() === 'info' && message.text().startsWith('Grocery list generated:')) {
@@ -60,6 +63,8 @@ test('an empty pantry can generate a list', async ({ page }) => {
 // A submission the service does not answer: nothing reaches the account (the
 // call is dropped in the end), so the journey below still finds it new.
 test('a stalled quiz submission keeps focus on the screen', async ({ page }) => {
+  // The submission is held by a route added just before the press.
+  await interceptFromStart(page);
   await signIn(page, NEW_EMAIL);
   await expect(page.getByText('No meals planned yet')).toBeVisible();
   await press(page, 'ArrowRight');

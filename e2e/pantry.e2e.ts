@@ -2,7 +2,15 @@
 // account is covered with the quiz journey.) The tick holds the service's answer back, so that
 // what the screen shows before the answer is what gets checked.
 import { expect, test, type Page } from '@playwright/test';
-import { focusedText, openTab, press, screenshot, signIn, holdRequests } from './support';
+import {
+  focusedText,
+  interceptFromStart,
+  openTab,
+  press,
+  screenshot,
+  signIn,
+  holdRequests,
+} from './support';
 import { bigGroceryList } from './bigGroceryList';
 import { HEADER_HEIGHT, ROW_HEIGHT } from '../src/screens/pantry/aisleListLayout';
 
@@ -45,6 +53,8 @@ test('the grocery rows and headers are drawn at the heights the list assumes', a
 });
 
 test('ticking an item strikes it through at once', async ({ page }) => {
+  // The tick's call is held by a route added just before the press.
+  await interceptFromStart(page);
   await signIn(page);
   await openTab(page, 'Pantry');
   await expect(page.getByText('Grocery List')).toBeVisible();

@@ -5,6 +5,7 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   focusedText,
+  interceptFromStart,
   openTab,
   press,
   screenshot,
@@ -96,6 +97,8 @@ test('a renewal the service answered but whose answer never arrived is tried aga
 }) => {
   test.setTimeout(120_000);
   const seen = watch(page);
+  // Every renewal must meet the route added once signed in.
+  await interceptFromStart(page);
   await signIn(page);
   await expect(page.getByText("Today's Meals")).toBeVisible();
 
@@ -150,6 +153,8 @@ test('a refused renewal lands on the login screen with its message, and signing 
 }) => {
   test.setTimeout(90_000);
   const seen = watch(page);
+  // Every renewal must meet the route added once signed in.
+  await interceptFromStart(page);
   await signIn(page);
   await page.route('**/api/auth/refresh', (route) =>
     route.fulfill({

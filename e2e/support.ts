@@ -78,6 +78,8 @@ export async function openTab(page: Page, tab: Tab): Promise<void> {
   await press(page, 'Enter');
 }
 
+const interceptedFromStart = new WeakSet<Page>();
+
 /**
  * Switches the browser's request interception on before the page loads, with
  * a route that lets every request through. Chromium applies interception a
@@ -88,7 +90,11 @@ export async function openTab(page: Page, tab: Tab): Promise<void> {
  * the start, a route added later takes the very next call.
  */
 export async function interceptFromStart(page: Page): Promise<void> {
+  if (page.url() !== 'about:blank') {
+    throw new Error('interceptFromStart: call it before the page loads');
+  }
   await page.route('**/*', (route) => route.fallback());
+  interceptedFromStart.add(page);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -97,8 +103,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
-/** Holds matching requests until the returned function is called, to see what the screen shows meanwhile. */
+/**
+ * Holds matching requests until the returned function is called, to see what
+ * the screen shows meanwhile. Added once the page runs, the hold takes the
+ * very next call only with interception on from the start, so a page that has
+ * loaded without `interceptFromStart` is refused.
+ */
 export async function holdRequests(page: Page, pattern: string) {
+  if (page.url() !== 'about:blank' && !interceptedFromStart.has(page)) {
+    throw new Error('holdRequests: call interceptFromStart(page) before the page loads');
+  }
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
   await page.route(pattern, async (route) => {

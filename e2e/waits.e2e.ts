@@ -2,7 +2,14 @@
 // the brand and a progress indicator with the remote's focus on it, and a
 // sign-in that waits keeps its form up, saying that it is signing in.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expectFocusedTestId, press, signIn } from './support';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expectFocusedTestId,
+  interceptFromStart,
+  press,
+  signIn,
+} from './support';
 
 /** Holds matching calls until released; `drop` ends them as a dropped connection instead. */
 async function holdCalls(page: Page, path: string) {
@@ -31,6 +38,8 @@ test('a start whose profile call stalls shows the splash, focused, then Today', 
 }) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  // The profile call is held by a route added once signed in, and the reload follows at once.
+  await interceptFromStart(page);
   await signIn(page);
   const profile = await holdCalls(page, '/api/meadowcue/profile');
   await page.reload();

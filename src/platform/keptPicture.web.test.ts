@@ -29,6 +29,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
+  performance.clearMarks();
   reads.signIn = Promise.resolve('{"accessToken":"a"}');
   reads.picture = null;
 });
@@ -64,6 +65,8 @@ describe('the start screen picture', () => {
     paintKeptPicture(stores.picture, stores.signIn);
     await settle();
     expect(root.textContent).toContain('Saffron porridge');
+    // Start-up measurements tell the starts that had it by this mark.
+    expect(performance.getEntriesByName('meadowcue:start-picture-drawn')).toHaveLength(1);
   });
 
   it.each([
@@ -87,6 +90,7 @@ describe('the start screen picture', () => {
     paintKeptPicture(stores.picture, stores.signIn);
     await settle();
     expect(root.innerHTML).toBe('');
+    expect(performance.getEntriesByName('meadowcue:start-picture-drawn')).toHaveLength(0);
   });
 
   it('never replaces what the app has drawn already', async () => {

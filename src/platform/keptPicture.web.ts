@@ -9,6 +9,8 @@ import { readAheadResult } from './secureStore.web';
 import { readOnce } from './secureStoreDb.web';
 
 const LAYOUT = 1;
+/** Marked when the picture is drawn, so start-up measurements can tell which starts had it. */
+const PICTURE_DRAWN_MARK = 'meadowcue:start-picture-drawn';
 
 interface Picture {
   layout: number;
@@ -72,5 +74,6 @@ export const paintKeptPicture: PaintKeptPicture = (picture, signIn) => {
     // Too late: the app has drawn already.
     if (!fits(parsed) || !root || root.childNodes.length > 0) return;
     root.innerHTML = parsed.html;
+    performance.mark(PICTURE_DRAWN_MARK);
   });
 };
