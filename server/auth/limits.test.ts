@@ -4,6 +4,40 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, login, signIn, testServer, type TestServer } from '../testing';
 import { HASHING_QUEUE, HASHING_THREADS, hashingPeak, resetHashingPeak } from './passwords';
 
+// Hashes can be held back, to fill the line of waiting sign-ins before any
+// leaves it; `reached` counts the checks that got to the line (the hash started,
+// put in line, or turned away there).
+const hashes = vi.hoisted(() => ({
+  held: null as Promise<void> | null,
+  reached: 0,
+  onReach: () => {},
+}));
+
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = (...args: Parameters<typeof actual.scrypt>) => {
+    const held = hashes.held;
+    if (held) void held.then(() => actual.scrypt(...args));
+    else actual.scrypt(...args);
+  };
+  return { ...actual, scrypt };
+});
+
+vi.mock('./passwords', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./passwords')>();
+  return {
+    ...actual,
+    verifyPassword: (password: string, stored: string) => {
+      // Up to its place in line (or its refusal) the check runs without a
+      // pause, so once this returns the sign-in is in line or turned away.
+      const result = actual.verifyPassword(password, stored);
+      hashes.reached += 1;
+      hashes.onReach();
+      return result;
+    },
+  };
+});
+
 // These run real scrypt hashes, hundreds of them, on a thread pool of two: a
 // machine busy with other builds can take several times the default ceiling.
 vi.setConfig({ testTimeout: 30_000 });
@@ -133,11 +167,43 @@ describe('password hashing', () => {
 
   it('answers 503 with Retry-After, in the envelope, once the line of waiting sign-ins is full', async () => {
     const total = HASHING_THREADS + HASHING_QUEUE + 10;
+    // Every sign-in is in line or turned away before the first hash ends.
+    // Otherwise, on a busy machine, the first hashes end while the last
+    // sign-ins are still on their way through the database to the line, and
+    // those find a place freed: more get in than the line holds at once.
+    let release = () => {};
+    hashes.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    hashes.reached = 0;
+    // Answered while hashes are held and not for a full line: never got to it.
+    let answeredBeforeTheLine = 0;
+    const releaseOnceAllThere = () => {
+      if (hashes.held && hashes.reached + answeredBeforeTheLine === total) {
+        hashes.held = null;
+        release();
+      }
+    };
+    hashes.onReach = releaseOnceAllThere;
     const responses = await Promise.all(
       Array.from({ length: total }, (_, i) =>
-        login(busy.app, DEMO, undefined, `10.4.${Math.floor(i / 200)}.${(i % 200) + 1}`),
+        login(busy.app, DEMO, undefined, `10.4.${Math.floor(i / 200)}.${(i % 200) + 1}`).then(
+          (response) => {
+            if (hashes.held && response.statusCode !== 503) answeredBeforeTheLine += 1;
+            releaseOnceAllThere();
+            return response;
+          },
+        ),
       ),
-    );
+    ).finally(() => {
+      hashes.onReach = () => {};
+      hashes.held = null;
+      release();
+    });
+    expect({ reached: hashes.reached, answeredBeforeTheLine }).toEqual({
+      reached: total,
+      answeredBeforeTheLine: 0,
+    });
     expect(statuses(responses)).toEqual({ 200: HASHING_THREADS + HASHING_QUEUE, 503: 10 });
     const refused = responses.find((response) => response.statusCode === 503);
     expect(refused?.json()).toMatchObject({ success: false, data: null, error: { code: 'BUSY' } });
