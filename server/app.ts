@@ -236,21 +236,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // or until the grace is over and they are cut anyway.
   let answering = 0;
   let answered: (() => void) | undefined;
-  app.addHook('onRequest', async () => {
+  // Counted down when the response's socket side closes, which also happens
+  // when the client goes away before its answer: an aborted request must not
+  // keep the close waiting on an answer that is never sent.
+  app.addHook('onRequest', async (_request, reply) => {
     answering += 1;
-  });
-  app.addHook('onResponse', async () => {
-    answering -= 1;
-    if (answering === 0) answered?.();
+    reply.raw.once('close', () => {
+      answering -= 1;
+      if (answering === 0) answered?.();
+    });
   });
   app.addHook('onClose', async () => {
     clearInterval(walTimer);
     stopSweeping();
     await limiter?.close();
     if (answering > 0) {
+      // Held, not unref'd: the database is closed after it, whatever else is left running.
       await new Promise<void>((resolve) => {
-        answered = resolve;
-        setTimeout(resolve, timeouts.closeGraceMs).unref();
+        const cut = setTimeout(resolve, timeouts.closeGraceMs);
+        answered = () => {
+          clearTimeout(cut);
+          resolve();
+        };
       });
     }
     await closeDatabase();

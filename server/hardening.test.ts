@@ -420,3 +420,24 @@ describe('connections', () => {
     }
   });
 });
+
+describe('closing after a client went away', () => {
+  it('does not wait on the answer of a request whose client left before it', async () => {
+    // A grace far past the test's limit: without the count going down on a
+    // client that left, the close would wait for all of it.
+    const app = await buildServer({
+      staticDir: null,
+      apiDelayMs: () => 60_000,
+      timeouts: { closeGraceMs: 10 * 60_000 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await app.close();
+  }, 20_000);
+});
