@@ -200,6 +200,18 @@ export function createLoginLimiter(
     return Math.min(settings.maxDelayMs, settings.baseDelayMs * 2 ** over);
   }
 
+  /** The values of a new e-mail row, up to its last use, in the column order both inserts list. */
+  const freshEmail = (key: string, at: number) => [
+    scope,
+    key,
+    at,
+    at + settings.windowMs,
+    at + settings.budgetWindowMs,
+    at,
+    at + Math.max(settings.windowMs, settings.budgetWindowMs),
+    usedStamp(),
+  ];
+
   /**
    * The e-mail's part of an attempt; answers when its check may start. Most
    * attempts take the one-statement way: no failure in the window, nothing
@@ -223,14 +235,7 @@ export function createLoginLimiter(
          AND (? = 1 OR limit_emails.budget_used + limit_emails.running < ?)
        RETURNING running`,
       [
-        scope,
-        key,
-        at,
-        at + settings.windowMs,
-        at + settings.budgetWindowMs,
-        at,
-        at + Math.max(settings.windowMs, settings.budgetWindowMs),
-        usedStamp(),
+        ...freshEmail(key, at),
         at + settings.windowMs,
         at + settings.windowMs,
         at,
@@ -253,16 +258,7 @@ export function createLoginLimiter(
        VALUES (?, ?, 0, 0, ?, ?, 0, ?, ?, ?, ?)
        ON CONFLICT (scope, key) DO UPDATE SET used_at = excluded.used_at
        RETURNING failures, running, next_at, resets_at, budget_used, budget_resets_at, started_at`,
-      [
-        scope,
-        key,
-        at,
-        at + settings.windowMs,
-        at + settings.budgetWindowMs,
-        at,
-        at + Math.max(settings.windowMs, settings.budgetWindowMs),
-        usedStamp(),
-      ],
+      [...freshEmail(key, at)],
     );
     const row = { ...(rows[0] as EmailRow) };
     if (row.resets_at <= at) {
