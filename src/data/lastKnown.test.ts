@@ -10,6 +10,7 @@ import { createSecureStore } from '../platform/secureStore.web';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { utcDateString } from './dates';
 import {
+  KEPT_TIME_LAG_MS,
   LAST_KNOWN_BUSTER,
   LAST_KNOWN_KEY,
   LAST_KNOWN_MAX_AGE_MS,
@@ -257,6 +258,63 @@ describe('last-known answers', () => {
     await second.lastKnown.flush();
     const third = await restart(store);
     expect(third.client.getQueryData(weekRoot)).toEqual(week);
+  });
+
+  it('write an answer that brings the kept value back only once its kept time is well behind', async () => {
+    const store = createMemorySecureStore();
+    const writes: string[] = [];
+    const counted: SecureKeyValueStore = {
+      ...store,
+      setItem: async (key, value) => {
+        if (key === LAST_KNOWN_KEY) writes.push(value);
+        await store.setItem(key, value);
+      },
+    };
+    const { client, lastKnown } = await keptRun(counted);
+    const gathered = () => new Promise((resolve) => setTimeout(resolve, 20));
+    const keptTickerAt = () => {
+      const kept = JSON.parse(writes.at(-1)!) as {
+        clientState: { queries: { queryKey: unknown[]; state: { dataUpdatedAt: number } }[] };
+      };
+      return kept.clientState.queries.find((q) => q.queryKey[0] === 'ticker')!.state.dataUpdatedAt;
+    };
+    writes.length = 0;
+    // The ticker's answers every 30 s, equal to the kept one (a new object, as
+    // a fetch brings), and fetches that start and fail: nothing to write.
+    for (let at = 30_000; at < KEPT_TIME_LAG_MS; at += 30_000) {
+      client.setQueryData(tickerRoot, structuredClone(ticker), { updatedAt: NOW + at });
+    }
+    void client
+      .fetchQuery({
+        queryKey: weekRoot,
+        queryFn: () => Promise.reject(new Error('x')),
+        staleTime: 0,
+      })
+      .catch(() => {});
+    await gathered();
+    expect(writes).toEqual([]);
+    // Its time now well behind the kept one: written.
+    client.setQueryData(tickerRoot, structuredClone(ticker), { updatedAt: NOW + KEPT_TIME_LAG_MS });
+    await gathered();
+    expect(writes).toHaveLength(1);
+    expect(keptTickerAt()).toBe(NOW + KEPT_TIME_LAG_MS);
+    // A new value is written at once (within the gathering time).
+    client.setQueryData(
+      tickerRoot,
+      { ...ticker, hydrationMl: { consumed: 750, target: 2000 } },
+      { updatedAt: NOW + KEPT_TIME_LAG_MS + 30_000 },
+    );
+    await gathered();
+    expect(writes).toHaveLength(2);
+    // Going to the background writes the time as it is, however close.
+    client.setQueryData(tickerRoot, structuredClone(client.getQueryData(tickerRoot)), {
+      updatedAt: NOW + KEPT_TIME_LAG_MS + 60_000,
+    });
+    await gathered();
+    expect(writes).toHaveLength(2);
+    await lastKnown.flush();
+    expect(writes).toHaveLength(3);
+    expect(keptTickerAt()).toBe(NOW + KEPT_TIME_LAG_MS + 60_000);
   });
 
   it('are deleted by forget, and a write gathered before it never lands after it', async () => {

@@ -19,12 +19,15 @@
 // - An entry the cache drops from memory (30 minutes unused) stays in the
 //   record until it is too old, so Kitchen's week still shows after a restart.
 import * as v from 'valibot';
-import { hydrate } from '@tanstack/react-query';
-import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
-import {
-  persistQueryClientRestore,
-  persistQueryClientSubscribe,
-} from '@tanstack/react-query-persist-client';
+import { dehydrate, hydrate } from '@tanstack/react-query';
+import type {
+  DehydrateOptions,
+  Query,
+  QueryCacheNotifyEvent,
+  QueryClient,
+  QueryKey,
+} from '@tanstack/react-query';
+import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { parseProfile } from '../services/authRecords';
@@ -45,6 +48,15 @@ export const LAST_KNOWN_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export { TICKER_SHOWN_FOR_MS } from './ticker';
 /** Writes are gathered: a burst of answers makes one write of the record. */
 export const SAVE_THROTTLE_MS = 1000;
+/**
+ * An answer that brings back the value already kept (the ticker every 30
+ * seconds, a plan fetched again on the way back to Today) only moves its
+ * time: that alone is written once the kept time is this far behind, not on
+ * every answer, so a TV left on does not encrypt and store the same record
+ * twice a minute. A start after a power cut may find a kept time up to this
+ * much older than its last fetch; going to the background writes it exactly.
+ */
+export const KEPT_TIME_LAG_MS = 5 * 60_000;
 
 /** The signed-in account's profile, kept beside the answers it owns. */
 export const profileKey = ['account', 'profile'] as const;
@@ -184,6 +196,16 @@ const storedRecordSchema = v.object({
   }),
 });
 
+const dehydrateOptions: DehydrateOptions = {
+  shouldDehydrateQuery: shouldKeep,
+  // Only a meal marked eaten is kept (safe to send twice; a grocery tick is
+  // not), from the press until it is through, not only while paused: a run
+  // that ends while it is on its way sends it again at the next start rather
+  // than losing it.
+  shouldDehydrateMutation: (mutation) =>
+    mutation.state.status === 'pending' && mutation.options.mutationKey?.[0] === mealEatenKey[0],
+};
+
 export interface LastKnown {
   /**
    * Puts the kept answers into the cache, as stale entries, and completes
@@ -229,8 +251,12 @@ export function createLastKnown(
   let stopSaving: (() => void) | null = null;
   // Bumped by every removal: a write gathered before it is never made after it.
   let generation = 0;
-  let pending: PersistedClient | null = null;
+  // Something kept has changed since the last write, which is gathered.
+  let changed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // What the last write held of each entry: an answer that brings the same
+  // value back soon after needs no write of its own.
+  let written = new Map<string, { data: unknown; dataUpdatedAt: number }>();
   let writing: Promise<void> = Promise.resolve();
   let restoring: Promise<void> = Promise.resolve();
   // The other tabs' kept answers, waiting for their checks.
@@ -264,12 +290,23 @@ export function createLastKnown(
   }
 
   function write(): Promise<void> {
+    if (timer !== null) clearTimeout(timer);
     timer = null;
-    const next = pending;
-    pending = null;
-    if (!next) return writing;
-    const kept = record(next);
+    if (!changed || !stopSaving) return writing;
+    changed = false;
+    // Taken from the cache only now, once for the whole gathered burst.
+    const kept = record({
+      buster: LAST_KNOWN_BUSTER,
+      timestamp: Date.now(),
+      clientState: dehydrate(client, dehydrateOptions),
+    });
     if (!kept) return writing;
+    written = new Map(
+      kept.clientState.queries.map((q) => [
+        q.queryHash,
+        { data: q.state.data, dataUpdatedAt: q.state.dataUpdatedAt },
+      ]),
+    );
     const text = JSON.stringify(kept);
     const shown = picture?.() ?? null;
     const at = generation;
@@ -285,11 +322,14 @@ export function createLastKnown(
     return writing;
   }
 
+  function gather(): void {
+    changed = true;
+    timer ??= setTimeout(() => void write(), throttleMs);
+  }
+
   const persister: Persister = {
-    persistClient(persisted) {
-      pending = persisted;
-      timer ??= setTimeout(() => void write(), throttleMs);
-    },
+    // Writes are gathered and taken from the cache by `write` itself.
+    persistClient: gather,
     async restoreClient() {
       const text = await store.getItem(LAST_KNOWN_KEY);
       if (!text) return undefined;
@@ -347,7 +387,8 @@ export function createLastKnown(
     },
     async removeClient() {
       generation += 1;
-      pending = null;
+      changed = false;
+      written = new Map();
       if (timer !== null) clearTimeout(timer);
       timer = null;
       const removal = writing.then(async () => {
@@ -361,23 +402,49 @@ export function createLastKnown(
     },
   };
 
+  /** Whether an entry's answer changes nothing kept but, for a short while, its time. */
+  function alreadyKept(query: Query): boolean {
+    const kept = written.get(query.queryHash);
+    return (
+      kept !== undefined &&
+      kept.data === query.state.data &&
+      query.state.dataUpdatedAt - kept.dataUpdatedAt < KEPT_TIME_LAG_MS
+    );
+  }
+
+  /**
+   * Only what can change the record gathers a write: an entry of a kept
+   * resource that arrives with a value, goes, or gets a new value or a time
+   * well past the kept one (a fetch starting, failing or being marked stale
+   * leaves the kept value as it is; the cache's structural sharing gives a
+   * value equal to the last the same identity), and any change waiting for
+   * the network.
+   */
+  function onQueryEvent(event: QueryCacheNotifyEvent): void {
+    const { query } = event;
+    if (resourceFor(query.queryKey) === undefined) return;
+    if (event.type === 'removed') return gather();
+    if (event.type === 'added') {
+      if (shouldKeep(query)) gather();
+      return;
+    }
+    if (event.type !== 'updated') return;
+    const { type } = event.action;
+    if (type !== 'success' && type !== 'setState') return;
+    if (shouldKeep(query) && alreadyKept(query)) return;
+    gather();
+  }
+
   function startSaving(): void {
     if (stopSaving) return;
-    stopSaving = persistQueryClientSubscribe({
-      queryClient: client,
-      persister,
-      buster: LAST_KNOWN_BUSTER,
-      dehydrateOptions: {
-        shouldDehydrateQuery: shouldKeep,
-        // Only a meal marked eaten is kept (safe to send twice; a grocery
-        // tick is not), from the press until it is through, not only while
-        // paused: a run that ends while it is on its way sends it again at
-        // the next start rather than losing it.
-        shouldDehydrateMutation: (mutation) =>
-          mutation.state.status === 'pending' &&
-          mutation.options.mutationKey?.[0] === mealEatenKey[0],
-      },
+    const stopQueries = client.getQueryCache().subscribe(onQueryEvent);
+    const stopMutations = client.getMutationCache().subscribe((event) => {
+      if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') gather();
     });
+    stopSaving = () => {
+      stopQueries();
+      stopMutations();
+    };
   }
 
   function stop(): void {
@@ -455,7 +522,8 @@ export function createLastKnown(
     },
 
     async flush() {
-      if (timer !== null) clearTimeout(timer);
+      // Everything as it is now, the kept times included.
+      if (stopSaving) changed = true;
       await write();
     },
 

@@ -77,15 +77,19 @@ function useShownTicker(
   return shown ? data : undefined;
 }
 
-/** The ticker for Today's bar: fetched and kept fresh while in use, shown while young enough. */
-export function useTickerShown(): TickerData | undefined {
-  return useShownTicker(tickerQuery());
+/**
+ * Fetches the ticker, and again every 30 s, while the caller (Today) is
+ * shown, and never draws the caller again for an answer: the bar reads the
+ * value with `useKnownTicker`, so a new answer draws the bar alone.
+ */
+export function useTickerKeptFresh(): void {
+  useQuery({ ...tickerQuery(), notifyOnChangeProps: [] });
 }
 
 /**
- * The ticker as the cache holds it, asking for nothing: the ambient view reads
- * what the shell's own calls keep fresh, and adds no call of its own. Like
- * Today's bar, it stops showing a value grown too old.
+ * The ticker as the cache holds it, asking for nothing: Today's bar and the
+ * ambient view read what Today's own calls keep fresh, and add no call of
+ * their own. It stops showing a value grown too old.
  */
 export function useKnownTicker(): { data: TickerData | undefined } {
   return { data: useShownTicker({ ...tickerQuery(), enabled: false }) };

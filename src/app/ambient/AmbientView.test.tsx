@@ -9,6 +9,19 @@ import { watchAnnouncements } from '../../platform/testing/announcements.web';
 import { installFakeMediaQueries } from '../../platform/testing/fakeMediaQueries';
 import { AMBIENT_ANNOUNCEMENT, AmbientView } from './AmbientView';
 
+// Each part says its words once each time it is drawn.
+const spoken = vi.hoisted(() => ({ parts: [] as string[] }));
+vi.mock('./ambientParts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ambientParts')>();
+  return {
+    ...real,
+    spokenPart: (part: Parameters<typeof real.spokenPart>[0]) => {
+      spoken.parts.push(part.key);
+      return real.spokenPart(part);
+    },
+  };
+});
+
 const announcements = watchAnnouncements();
 const media = installFakeMediaQueries(window);
 
@@ -76,6 +89,31 @@ describe('AmbientView', () => {
     });
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(client.isFetching()).toBe(0);
+  });
+
+  it('draws only the time again as the minutes go by, and a figure when it changes', async () => {
+    vi.useFakeTimers({ now: Date.parse('2027-03-01T10:00:30Z'), toFake: ['Date', 'setTimeout'] });
+    const { client } = renderView({ ticker, plan });
+    const time = () => screen.getByTestId('ambient-time').getAttribute('aria-label');
+    const before = time();
+    spoken.parts = [];
+    for (let minute = 0; minute < 3; minute += 1) {
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+    }
+    expect(time()).not.toBe(before);
+    expect(spoken.parts).toEqual(['time', 'time', 'time']);
+    spoken.parts = [];
+    await act(async () => {
+      client.setQueryData(tickerRoot, { ...ticker, hydrationMl: { consumed: 500, target: 500 } });
+      // The cache tells its views in a timer of its own.
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(spoken.parts).toEqual(['hydration']);
+    expect(screen.getByTestId('ambient-hydration').getAttribute('aria-label')).toBe(
+      'Hydration: 100%',
+    );
   });
 
   it('announces itself once', async () => {

@@ -1,7 +1,7 @@
 // The view a TV left on shows: the time and the day's few figures in large,
 // dim type on the darkest background, laid over the shell (which stays
 // mounted beneath, focus and scroll untouched) until a key is pressed.
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { lastLoadedAt, useIsOnline } from '../../data/connection';
@@ -45,7 +45,11 @@ function useMinuteClock(): number {
  * own; the sidebar's notice beneath has already said them aloud, so this one
  * is only read when the viewer's reader reaches it.
  */
-function OfflinePart({ bright }: { bright: boolean }): ReactElement | null {
+const OfflinePart = memo(function OfflinePart({
+  bright,
+}: {
+  bright: boolean;
+}): ReactElement | null {
   const online = useIsOnline();
   // Taken when the connection goes: nothing new can arrive while it is away.
   const detail = useMemo(
@@ -68,9 +72,22 @@ function OfflinePart({ bright }: { bright: boolean }): ReactElement | null {
       <Text style={[styles.detail, ink]}>{detail}</Text>
     </View>
   );
+});
+
+interface PartProps {
+  part: AmbientPart;
+  bright: boolean;
 }
 
-function Part({ part, bright }: { part: AmbientPart; bright: boolean }): ReactElement {
+// The parts are worked out afresh each minute; one that reads the same is not drawn again.
+const samePart = (a: PartProps, b: PartProps) =>
+  a.bright === b.bright &&
+  a.part.key === b.part.key &&
+  a.part.label === b.part.label &&
+  a.part.value === b.part.value &&
+  a.part.detail === b.part.detail;
+
+const Part = memo(function Part({ part, bright }: PartProps): ReactElement {
   const time = part.key === 'time';
   // More contrast asked for: the figures in the brighter text colour, still on the dark ground.
   const ink = bright ? styles.brightInk : null;
@@ -90,11 +107,18 @@ function Part({ part, bright }: { part: AmbientPart; bright: boolean }): ReactEl
       ) : null}
     </View>
   );
-}
+}, samePart);
 
-export function AmbientView(): ReactElement {
+/**
+ * What moves with the minute, drawn by itself: the view around it, its fade
+ * and the parts that read the same stay as they are.
+ */
+const AmbientContent = memo(function AmbientContent({
+  highContrast,
+}: {
+  highContrast: boolean;
+}): ReactElement {
   const now = useMinuteClock();
-  const { reduceMotion, highContrast } = useDisplaySettings();
   const ticker = useKnownTicker().data;
   const plan = useKnownTodayPlan().data;
   const deviceFastStartedAt = useUIStore((s) => (s.fastingActive ? s.fastingStartedAt : null));
@@ -103,15 +127,7 @@ export function AmbientView(): ReactElement {
   const next = rest.filter((p) => p.key === 'next');
   const figures = rest.filter((p) => p.key !== 'next');
   const { x, y } = driftAt(now);
-
-  useEffect(() => {
-    announce(AMBIENT_ANNOUNCEMENT);
-    // Where the platform's focus engine sees the remote first, the view holds
-    // focus itself, so the waking press has nothing of the shell to move to.
-    if (platformSeesKeysFirst) void focusOn(AMBIENT_FOCUS_KEY);
-  }, []);
-
-  const content = (
+  return (
     <View
       style={[styles.content, { transform: [{ translateX: x }, { translateY: y }] }]}
       testID="ambient-content"
@@ -130,6 +146,19 @@ export function AmbientView(): ReactElement {
       <OfflinePart bright={highContrast} />
     </View>
   );
+});
+
+export function AmbientView(): ReactElement {
+  const { reduceMotion, highContrast } = useDisplaySettings();
+
+  useEffect(() => {
+    announce(AMBIENT_ANNOUNCEMENT);
+    // Where the platform's focus engine sees the remote first, the view holds
+    // focus itself, so the waking press has nothing of the shell to move to.
+    if (platformSeesKeysFirst) void focusOn(AMBIENT_FOCUS_KEY);
+  }, []);
+
+  const content = <AmbientContent highContrast={highContrast} />;
 
   return (
     <FadeIn

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { TickerData } from '../../data/types';
@@ -59,7 +60,7 @@ describe('TickerBar', () => {
     expect(screen.getByText('💧 0%')).toBeTruthy();
   });
 
-  it('brings the fasting hours up to date every minute with the same ticker value', () => {
+  it('brings the fasting hours up to date when the hour turns, with the same ticker value', () => {
     const data = { ...base, fastingStatus: { active: true, startedAt: minutesAgo(59) } };
     render(<TickerBar data={data} />);
     expect(screen.getByText('⏱️ Fasting 0h')).toBeTruthy();
@@ -69,7 +70,32 @@ describe('TickerBar', () => {
     expect(screen.getByText('⏱️ Fasting 1h')).toBeTruthy();
   });
 
-  it('stops its minute timer when it goes away', () => {
+  it.each([
+    { case: 'not fasting', fastingStatus: { active: false }, draws: 0, text: '🔓 Not fasting' },
+    {
+      case: 'fasting 50 minutes',
+      fastingStatus: { active: true, startedAt: minutesAgo(50) },
+      draws: 3,
+      text: '⏱️ Fasting 3h',
+    },
+  ])('is drawn again only when what it shows changes ($case, over three hours)', (c) => {
+    let draws = 0;
+    render(
+      <Profiler id="ticker" onRender={() => (draws += 1)}>
+        <TickerBar data={{ ...base, fastingStatus: c.fastingStatus }} />
+      </Profiler>,
+    );
+    draws = 0;
+    for (let minute = 0; minute < 180; minute += 1) {
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+    }
+    expect(draws).toBe(c.draws);
+    expect(screen.getByText(c.text)).toBeTruthy();
+  });
+
+  it('stops its timer when it goes away', () => {
     const before = vi.getTimerCount();
     const { unmount } = render(<TickerBar data={base} />);
     expect(vi.getTimerCount()).toBeGreaterThan(before);

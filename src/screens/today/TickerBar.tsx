@@ -4,9 +4,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { TickerData } from '../../data/types';
 import { borderRadius, colors, spacing, typography } from '../../theme/tokens';
-import { fastingText, hydrationText, nextMealText } from './todayFormat';
-
-const MINUTE_MS = 60_000;
+import { fastingText, hydrationText, nextFastingChange, nextMealText } from './todayFormat';
 
 export interface TickerBarProps {
   data: TickerData;
@@ -15,13 +13,19 @@ export interface TickerBarProps {
 export function TickerBar({ data }: TickerBarProps): ReactElement {
   // The ticker's value may stay the same for a long time; without this the
   // fasting hours would only move when the next fetch happens to change it.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
-    const id = setInterval(redraw, MINUTE_MS);
-    return () => clearInterval(id);
-  }, []);
-
+  // Drawn again when the hour turns, not every minute: nothing else on the
+  // line moves by itself, and a TV left on would otherwise redraw it 1,440
+  // times a day for 24 changes (none when no fast runs).
+  const [turn, redraw] = useReducer((count: number) => count + 1, 0);
   const now = Date.now();
+  const changesAt = nextFastingChange(data.fastingStatus, now);
+  useEffect(() => {
+    if (changesAt === null) return;
+    // Fired a moment early by a clock that drifted, it is simply armed again.
+    const id = setTimeout(redraw, Math.max(0, changesAt - Date.now()));
+    return () => clearTimeout(id);
+  }, [changesAt, turn]);
+
   return (
     <View style={styles.bar}>
       <Text style={styles.item}>{fastingText(data.fastingStatus, now)}</Text>

@@ -12,8 +12,19 @@ import { TodayScreen } from './TodayScreen';
 
 vi.mock('../../services/apiClient');
 
-// Counts how often a control is drawn; each meal card draws one (its eat button).
-const drawn = vi.hoisted(() => ({ controls: 0 }));
+// Counts how often a control is drawn; each meal card draws one (its eat
+// button). The screen itself writes its date line once each time it is drawn.
+const drawn = vi.hoisted(() => ({ controls: 0, screen: 0 }));
+vi.mock('./todayFormat', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./todayFormat')>();
+  return {
+    ...real,
+    localDateText: (now: Date) => {
+      drawn.screen += 1;
+      return real.localDateText(now);
+    },
+  };
+});
 vi.mock('../../platform/focus', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../platform/focus')>();
   return {
@@ -192,7 +203,7 @@ describe('TodayScreen', () => {
     expect(screen.queryByText(/💧/)).toBeNull();
   });
 
-  it('draws a new ticker value in the bar and leaves the meal cards as they were drawn', async () => {
+  it('draws a new ticker value in the bar alone: the screen and its meal cards stay as drawn', async () => {
     serve({
       plan: ok({ meals: [meal('b', 'Berry Oats'), meal('d', 'Salmon Bowl')] }),
       ticker: ok(ticker),
@@ -201,12 +212,14 @@ describe('TodayScreen', () => {
     await screen.findByText('💧 75%');
     await screen.findByText('Salmon Bowl');
     drawn.controls = 0;
+    drawn.screen = 0;
 
     act(() => {
       client.setQueryData(tickerRoot, { ...ticker, hydrationMl: { consumed: 400, target: 800 } });
     });
     await screen.findByText('💧 50%');
     expect(drawn.controls).toBe(0);
+    expect(drawn.screen).toBe(0);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Eat', 'Eat']);
   });
 

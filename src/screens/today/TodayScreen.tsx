@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { useDailyMeals, useMarkMealEaten, useMealEatenStatuses } from '../../data/planner';
-import { useTickerShown } from '../../data/ticker';
+import { useKnownTicker, useTickerKeptFresh } from '../../data/ticker';
 import { ControlsComing, Focusable } from '../../platform/focus';
 import { useHighContrast } from '../../platform/useDisplaySettings';
 import { highContrast } from '../../theme/contrast';
@@ -22,8 +22,9 @@ const COLUMN_MAX_WIDTH = 1100;
 
 export function TodayScreen(): ReactElement {
   // Asked for before the loading branch, so the ticker's fetch and its
-  // periodic refresh start together with the plan's.
-  const ticker = useTickerShown();
+  // periodic refresh start together with the plan's. Its answers draw the
+  // ticker's line alone, not the screen (nor the loading view).
+  useTickerKeptFresh();
   const plan = useDailyMeals();
   const { mutate: markEaten } = useMarkMealEaten();
   const eatenStatuses = useMealEatenStatuses();
@@ -50,8 +51,6 @@ export function TodayScreen(): ReactElement {
     [insets.top, insets.left, insets.right],
   );
 
-  // The ticker often answers before the plan: the screen is drawn again for
-  // it, and the loading view, which does not show it, stays as it is.
   if (plan.isLoading) return <LoadingView insets={insets} />;
 
   const meals = plan.data?.meals ?? [];
@@ -70,7 +69,7 @@ export function TodayScreen(): ReactElement {
           </Text>
           <Text style={styles.date}>{localDateText(new Date())}</Text>
         </View>
-        {ticker ? <TickerBar data={ticker} /> : null}
+        <TickerLine />
         {adjustments && adjustments.length > 0 ? (
           <AdjustmentBanner adjustments={adjustments} />
         ) : null}
@@ -90,6 +89,12 @@ export function TodayScreen(): ReactElement {
     </ScrollView>
   );
 }
+
+/** The live line, drawn for each new ticker value by itself; left out while there is none to show. */
+const TickerLine = memo(function TickerLine(): ReactElement | null {
+  const ticker = useKnownTicker().data;
+  return ticker ? <TickerBar data={ticker} /> : null;
+});
 
 const LoadingView = memo(function LoadingView({ insets }: { insets: EdgeInsets }): ReactElement {
   return (

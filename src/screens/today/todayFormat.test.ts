@@ -7,11 +7,43 @@ import {
   fastingText,
   hydrationText,
   localDateText,
+  nextFastingChange,
   proteinText,
 } from './todayFormat';
 
 const now = Date.parse('2024-01-05T12:00:00Z');
 const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+
+describe('nextFastingChange', () => {
+  const inMinutes = (minutes: number) => now + minutes * 60_000;
+  it.each([
+    {
+      case: '90 minutes in',
+      status: { active: true, startedAt: minutesAgo(90) },
+      at: inMinutes(30),
+    },
+    {
+      case: 'exactly 2 hours in',
+      status: { active: true, startedAt: minutesAgo(120) },
+      at: inMinutes(60),
+    },
+    {
+      case: 'a start ahead of the clock',
+      status: { active: true, startedAt: minutesAgo(-30) },
+      at: inMinutes(90),
+    },
+    { case: 'an unreadable start', status: { active: true, startedAt: 'soon' }, at: null },
+    { case: 'no start', status: { active: true }, at: null },
+    { case: 'not fasting', status: { active: false, startedAt: minutesAgo(90) }, at: null },
+  ])('with $case is $at', ({ status, at }) => {
+    expect(nextFastingChange(status, now)).toBe(at);
+    // Just before it the hours still read as now; at it they have moved on.
+    if (at !== null) {
+      expect(fastingText(status, at - 1)).toBe(fastingText(status, now));
+      expect(fastingText(status, at)).not.toBe(fastingText(status, now));
+    }
+  });
+});
 
 describe('fastingText', () => {
   it.each([

@@ -17,6 +17,18 @@ export function fastingHours(startedAt: unknown, now: number): number {
   return Math.floor(elapsed / HOUR_MS);
 }
 
+/**
+ * When the whole hours `fastingText` shows next change, or null when they
+ * never do by themselves (no fast, or a start that cannot be read).
+ */
+export function nextFastingChange(status: TickerData['fastingStatus'], now: number): number | null {
+  if (!status.active) return null;
+  const start = typeof status.startedAt === 'string' ? Date.parse(status.startedAt) : NaN;
+  if (!Number.isFinite(start)) return null;
+  // A start ahead of the clock reads 0h until an hour past it.
+  return start + (Math.max(fastingHours(status.startedAt, now), 0) + 1) * HOUR_MS;
+}
+
 export function fastingText(status: TickerData['fastingStatus'], now: number): string {
   if (!status.active) return '🔓 Not fasting';
   return `⏱️ Fasting ${fastingHours(status.startedAt, now)}h`;
