@@ -69,9 +69,10 @@ describe('useKnownTicker', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(renders()).toBe(drawn);
 
-    // Past the first answer's 15 minutes, within the second's.
+    // Past the first answer's 15 minutes, within the second's: not drawn again either.
     await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
     expect(result.current.data).toEqual(ticker);
+    expect(renders()).toBe(drawn);
     await act(() => vi.advanceTimersByTimeAsync(5 * 60_000 + 2));
     expect(result.current.data).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 // The live ticker line: fasting, hydration and the next meal.
 import * as v from 'valibot';
 import { useEffect, useReducer, useRef } from 'react';
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { UseQueryOptions } from '@tanstack/react-query';
 import { api } from '../services/apiClient';
 import { optionalRecord, optionalText, quantity, record, text } from '../services/checks';
@@ -52,8 +52,9 @@ export function useTickerData() {
  * The ticker's value while it still means something, else undefined (its
  * quiet default). The view is drawn again the moment the value grows too old,
  * with no fetch of its own, and when an answer brings it back. A fresh answer
- * with the same figures as the one shown draws nothing, as before: the
- * deadline's timer reads the newest answer's time when it fires.
+ * with the same figures as the one shown draws nothing, and neither does the
+ * deadline it moved on: the timer reads the newest answer's time when it
+ * fires, and waits on until that one grows too old.
  */
 function useShownTicker(
   options: UseQueryOptions<TickerData, Error, TickerData, typeof tickerRoot>,
@@ -63,6 +64,7 @@ function useShownTicker(
     ...options,
     notifyOnChangeProps: () => (aged.current ? ['data', 'dataUpdatedAt'] : ['data']),
   });
+  const client = useQueryClient();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const shown = data !== undefined && Date.now() - dataUpdatedAt <= TICKER_SHOWN_FOR_MS;
   const isAged = data !== undefined && !shown;
@@ -71,9 +73,20 @@ function useShownTicker(
   }, [isAged]);
   useEffect(() => {
     if (!shown) return;
-    const id = setTimeout(redraw, dataUpdatedAt + TICKER_SHOWN_FOR_MS - Date.now() + 1);
+    let id: ReturnType<typeof setTimeout>;
+    const waitFor = (updatedAt: number) => {
+      id = setTimeout(
+        () => {
+          const newest = client.getQueryState(tickerRoot)?.dataUpdatedAt ?? updatedAt;
+          if (Date.now() - newest > TICKER_SHOWN_FOR_MS) redraw();
+          else waitFor(newest);
+        },
+        updatedAt + TICKER_SHOWN_FOR_MS - Date.now() + 1,
+      );
+    };
+    waitFor(dataUpdatedAt);
     return () => clearTimeout(id);
-  }, [shown, dataUpdatedAt]);
+  }, [client, shown, dataUpdatedAt]);
   return shown ? data : undefined;
 }
 

@@ -116,6 +116,22 @@ describe('AmbientView', () => {
     );
   });
 
+  it("moves a fast's hours on when the hour turns, with nothing new arriving", () => {
+    const now = Date.parse('2027-03-01T10:00:30Z');
+    vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout'] });
+    const fasting: TickerData = {
+      ...ticker,
+      fastingStatus: { active: true, startedAt: new Date(now - 59 * 60_000).toISOString() },
+    };
+    renderView({ ticker: fasting, plan });
+    const hours = () => screen.getByTestId('ambient-fasting').getAttribute('aria-label');
+    expect(hours()).toBe('Fasting: 0h');
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(hours()).toBe('Fasting: 1h');
+  });
+
   it('announces itself once', async () => {
     const { rerender } = renderView({ ticker });
     await waitFor(() => expect(announcements.region()?.textContent).toBe(AMBIENT_ANNOUNCEMENT));

@@ -1,8 +1,8 @@
 // The view a TV left on shows: the time and the day's few figures in large,
 // dim type on the darkest background, laid over the shell (which stays
 // mounted beneath, focus and scroll untouched) until a key is pressed.
-import { memo, useEffect, useMemo, useState } from 'react';
-import type { ReactElement } from 'react';
+import { memo, useEffect, useMemo, useReducer, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { lastLoadedAt, useIsOnline } from '../../data/connection';
 import { useKnownTodayPlan } from '../../data/planner';
@@ -16,7 +16,13 @@ import { useUIStore } from '../../stores/uiStore';
 import { colors, spacing, typography } from '../../theme';
 import { OFFLINE_TITLE, offlineDetail } from '../OfflineNotice';
 import { queryClient } from '../queryClient';
-import { ambientParts, spokenPart, type AmbientPart } from './ambientParts';
+import {
+  ambientParts,
+  nextAmbientChange,
+  spokenPart,
+  timePart,
+  type AmbientPart,
+} from './ambientParts';
 import { driftAt, untilNextMinute } from './drift';
 
 export const AMBIENT_TITLE = 'Ambient view';
@@ -110,29 +116,47 @@ const Part = memo(function Part({ part, bright }: PartProps): ReactElement {
 }, samePart);
 
 /**
- * What moves with the minute, drawn by itself: the view around it, its fade
- * and the parts that read the same stay as they are.
+ * The one thing that moves every minute, drawn by itself: the time, and the
+ * place of the whole content. The figures inside are drawn by the view
+ * around it, only when they change.
  */
-const AmbientContent = memo(function AmbientContent({
-  highContrast,
-}: {
-  highContrast: boolean;
-}): ReactElement {
+function MinuteClock({ bright, children }: { bright: boolean; children: ReactNode }): ReactElement {
   const now = useMinuteClock();
-  const ticker = useKnownTicker().data;
-  const plan = useKnownTodayPlan().data;
-  const deviceFastStartedAt = useUIStore((s) => (s.fastingActive ? s.fastingStartedAt : null));
-  const parts = ambientParts({ ticker, plan, deviceFastStartedAt, now });
-  const [time, ...rest] = parts;
-  const next = rest.filter((p) => p.key === 'next');
-  const figures = rest.filter((p) => p.key !== 'next');
   const { x, y } = driftAt(now);
   return (
     <View
       style={[styles.content, { transform: [{ translateX: x }, { translateY: y }] }]}
       testID="ambient-content"
     >
-      {time ? <Part part={time} bright={highContrast} /> : null}
+      <Part part={timePart(now)} bright={bright} />
+      {children}
+    </View>
+  );
+}
+
+/** The day's figures, drawn again when what they are made from changes, or a fast's hour turns. */
+const AmbientContent = memo(function AmbientContent({
+  highContrast,
+}: {
+  highContrast: boolean;
+}): ReactElement {
+  const ticker = useKnownTicker().data;
+  const plan = useKnownTodayPlan().data;
+  const deviceFastStartedAt = useUIStore((s) => (s.fastingActive ? s.fastingStartedAt : null));
+  const [turn, redraw] = useReducer((count: number) => count + 1, 0);
+  const now = Date.now();
+  // The first part is the time, which the clock draws.
+  const [, ...rest] = ambientParts({ ticker, plan, deviceFastStartedAt, now });
+  const next = rest.filter((p) => p.key === 'next');
+  const figures = rest.filter((p) => p.key !== 'next');
+  const changesAt = nextAmbientChange({ ticker, deviceFastStartedAt, now });
+  useEffect(() => {
+    if (changesAt === null) return;
+    const id = setTimeout(redraw, Math.max(0, changesAt - Date.now()));
+    return () => clearTimeout(id);
+  }, [changesAt, turn]);
+  return (
+    <MinuteClock bright={highContrast}>
       {next.map((part) => (
         <Part key={part.key} part={part} bright={highContrast} />
       ))}
@@ -144,7 +168,7 @@ const AmbientContent = memo(function AmbientContent({
         </View>
       ) : null}
       <OfflinePart bright={highContrast} />
-    </View>
+    </MinuteClock>
   );
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DailyPlan, PlannedMeal, TickerData } from '../../data/types';
-import { ambientParts, spokenPart } from './ambientParts';
+import { ambientParts, nextAmbientChange, spokenPart } from './ambientParts';
 import { DRIFT_X, DRIFT_Y, MINUTE_MS, driftAt, untilNextMinute } from './drift';
 
 const NOW = new Date(2027, 0, 2, 19, 5, 30).getTime();
@@ -108,6 +108,36 @@ describe('what the ambient view shows', () => {
       label: 'Next meal',
       value: 'Snack',
     });
+  });
+});
+
+describe('when the figures change by themselves', () => {
+  const serviceFast: TickerData = {
+    fastingStatus: { active: true, startedAt: new Date(NOW - 14.5 * HOUR).toISOString() },
+    hydrationMl: { consumed: 1, target: 2 },
+  };
+  const noFast: TickerData = { ...serviceFast, fastingStatus: { active: false } };
+  it.each([
+    { case: "the service's fast", ticker: serviceFast, device: null, at: NOW + 0.5 * HOUR },
+    { case: "the device's fast", ticker: noFast, device: NOW - 2.25 * HOUR, at: NOW + 0.75 * HOUR },
+    {
+      case: "the service's before the device's",
+      ticker: serviceFast,
+      device: NOW - 0.1 * HOUR,
+      at: NOW + 0.5 * HOUR,
+    },
+    { case: 'no fast', ticker: noFast, device: null, at: null },
+    { case: 'nothing known', ticker: undefined, device: null, at: null },
+  ])('with $case: $at', ({ ticker, device, at }) => {
+    expect(nextAmbientChange({ ticker, deviceFastStartedAt: device, now: NOW })).toBe(at);
+    if (at === null) return;
+    // The hours read the same just before it, and one more at it.
+    const hours = (now: number) =>
+      ambientParts({ ticker, plan: undefined, deviceFastStartedAt: device, now }).find(
+        (p) => p.key === 'fasting',
+      )?.value;
+    expect(hours(at - 1)).toBe(hours(NOW));
+    expect(hours(at)).not.toBe(hours(NOW));
   });
 });
 

@@ -2,7 +2,7 @@
 // already hold. A part whose data is missing is left out, never shown empty.
 import { roundHalfUp } from '../../data/format';
 import type { DailyPlan, TickerData } from '../../data/types';
-import { fastingHours, hydrationPercent } from '../../screens/today/todayFormat';
+import { fastingHours, hydrationPercent, nextFastingChange } from '../../screens/today/todayFormat';
 
 export interface AmbientPart {
   key: 'time' | 'next' | 'fasting' | 'hydration' | 'calories';
@@ -80,6 +80,27 @@ function caloriesPart(plan: DailyPlan | undefined): AmbientPart | null {
   };
 }
 
+export function timePart(now: number): AmbientPart {
+  return { key: 'time', label: 'Time', value: timeOfDay(now) };
+}
+
+/**
+ * When a part other than the time reads differently with nothing new
+ * arriving (the fast's hours turn), or null when none does by itself.
+ */
+export function nextAmbientChange({
+  ticker,
+  deviceFastStartedAt,
+  now,
+}: Omit<AmbientSources, 'plan'>): number | null {
+  if (ticker?.fastingStatus.active) return nextFastingChange(ticker.fastingStatus, now);
+  if (deviceFastStartedAt === null || !Number.isFinite(deviceFastStartedAt)) return null;
+  return (
+    deviceFastStartedAt +
+    (Math.max(0, Math.floor((now - deviceFastStartedAt) / HOUR_MS)) + 1) * HOUR_MS
+  );
+}
+
 /** The parts in the order they are drawn and read out. */
 export function ambientParts({
   ticker,
@@ -87,7 +108,7 @@ export function ambientParts({
   deviceFastStartedAt,
   now,
 }: AmbientSources): AmbientPart[] {
-  const parts: AmbientPart[] = [{ key: 'time', label: 'Time', value: timeOfDay(now) }];
+  const parts: AmbientPart[] = [timePart(now)];
   const next = nextMealPart(ticker, plan);
   if (next) parts.push(next);
   const fast = fastingPart(ticker, deviceFastStartedAt, now);
