@@ -207,6 +207,26 @@ describe('inIdleTime', () => {
     expect(log).toEqual(['a']);
   });
 
+  it('counts the wait as run out after its time-out, even in periods that never say so', () => {
+    const log: string[] = [];
+    inIdleTime([step(log, 'a'), step(log, 'b'), step(log, 'c')]);
+    for (let waited = 0; waited < 1900; waited += 100) {
+      now += 100;
+      idle(0);
+    }
+    expect(log).toEqual([]);
+    now += 100;
+    idle(0);
+    expect(log).toEqual(['a']);
+    // The next step waits afresh.
+    now += 1000;
+    idle(0);
+    expect(log).toEqual(['a']);
+    now += 1000;
+    idle(0);
+    expect(log).toEqual(['a', 'b']);
+  });
+
   it('goes on after a failed step and stops when cancelled', () => {
     const log: string[] = [];
     const cancel = inIdleTime([

@@ -131,9 +131,16 @@ export function inIdleTime(steps: readonly (() => void)[]): () => void {
   let next = 0;
   let slowest = 0;
   let cancelWait = () => {};
+  // Since when the next step has waited. Past the time-out it runs in the
+  // next idle period whatever that says: an engine whose idle periods never
+  // have room and never say the wait is over (a page under a test's clock,
+  // a TV browser's stand-in for the call) would otherwise hold the steps
+  // back for good, and ask for one idle period after another.
+  let waitingSince = performance.now();
   const run = (deadline: Deadline) => {
     let ran = false;
     const began = performance.now();
+    const waitedOut = deadline.didTimeout || began - waitingSince >= IDLE_TIMEOUT_MS;
     while (next < steps.length) {
       // Every period takes one step, so the code keeps coming on a busy page;
       // a further one only if it fits in what is left of the few milliseconds.
@@ -141,7 +148,7 @@ export function inIdleTime(steps: readonly (() => void)[]): () => void {
         ? Math.min(deadline.timeRemaining(), BURST_MS - (performance.now() - began)) >
           Math.max(slowest, MIN_ROOM_MS)
         : deadline.timeRemaining() > MIN_ROOM_MS;
-      if (!mayRun && (ran || !deadline.didTimeout)) break;
+      if (!mayRun && (ran || !waitedOut)) break;
       const step = steps[next]!;
       next += 1;
       const started = performance.now();
@@ -153,6 +160,7 @@ export function inIdleTime(steps: readonly (() => void)[]): () => void {
       slowest = Math.max(slowest, performance.now() - started);
       ran = true;
     }
+    if (ran) waitingSince = performance.now();
     if (next < steps.length) cancelWait = requestIdle(run);
   };
   cancelWait = requestIdle(run);
