@@ -23,7 +23,7 @@ import {
   timePart,
   type AmbientPart,
 } from './ambientParts';
-import { driftAt, untilNextMinute } from './drift';
+import { DRIFT_PLACES, driftPlace, untilNextMinute } from './drift';
 
 export const AMBIENT_TITLE = 'Ambient view';
 export const AMBIENT_ANNOUNCEMENT = `${AMBIENT_TITLE}. Press any key to return.`;
@@ -122,12 +122,8 @@ const Part = memo(function Part({ part, bright }: PartProps): ReactElement {
  */
 function MinuteClock({ bright, children }: { bright: boolean; children: ReactNode }): ReactElement {
   const now = useMinuteClock();
-  const { x, y } = driftAt(now);
   return (
-    <View
-      style={[styles.content, { transform: [{ translateX: x }, { translateY: y }] }]}
-      testID="ambient-content"
-    >
+    <View style={[styles.content, placeStyles[driftPlace(now)]]} testID="ambient-content">
       <Part part={timePart(now)} bright={bright} />
       {children}
     </View>
@@ -209,6 +205,13 @@ export function AmbientView(): ReactElement {
     </FadeIn>
   );
 }
+
+// Each place of the drift as a style of its own, so a step of the drift
+// changes which one applies instead of working out an inline transform.
+const placeStyles = DRIFT_PLACES.map(
+  ({ x, y }) =>
+    StyleSheet.create({ place: { transform: [{ translateX: x }, { translateY: y }] } }).place,
+);
 
 const TIME_SIZE = typography.tv.h1.fontSize * 3;
 const VALUE_SIZE = typography.tv.h1.fontSize * 1.5;

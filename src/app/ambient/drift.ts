@@ -26,10 +26,20 @@ export interface DriftOffset {
   y: number;
 }
 
-export function driftAt(now: number): DriftOffset {
+/** The places of the loop, in order: few enough to be styles made once, not worked out each minute. */
+export const DRIFT_PLACES: readonly DriftOffset[] = LOOP.map(([x, y]) => ({
+  x: x * DRIFT_X,
+  y: y * DRIFT_Y,
+}));
+
+/** Which of `DRIFT_PLACES` the content sits at in a given minute. */
+export function driftPlace(now: number): number {
   const minute = Math.floor(now / MINUTE_MS);
-  const [x, y] = LOOP[((minute % LOOP.length) + LOOP.length) % LOOP.length] ?? [0, 0];
-  return { x: x * DRIFT_X, y: y * DRIFT_Y };
+  return ((minute % LOOP.length) + LOOP.length) % LOOP.length;
+}
+
+export function driftAt(now: number): DriftOffset {
+  return DRIFT_PLACES[driftPlace(now)] ?? { x: 0, y: 0 };
 }
 
 /** Milliseconds until the next whole minute, when the clock and the place change. */
