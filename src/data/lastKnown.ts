@@ -111,7 +111,19 @@ const keptResources: readonly KeptResource[] = [
   { key: ['tracking', 'daily', anyText], check: 'tracking', shown: forWeek },
 ];
 
+// A key's resource, looked up once per key: every change of the cache asks.
+const resourceOfKey = new WeakMap<QueryKey, KeptResource | null>();
+
 function resourceFor(key: QueryKey): KeptResource | undefined {
+  let resource = resourceOfKey.get(key);
+  if (resource === undefined) {
+    resource = matchResource(key) ?? null;
+    resourceOfKey.set(key, resource);
+  }
+  return resource ?? undefined;
+}
+
+function matchResource(key: QueryKey): KeptResource | undefined {
   return keptResources.find(
     (resource) =>
       resource.key.length === key.length &&
