@@ -1,10 +1,25 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { Focusable } from '../platform/focus';
+import { AMBIENT_AFTER_MS } from '../platform/idle';
 import { useAuthStore } from '../stores/authStore';
 import { MainShell, screenForTab } from './MainShell';
+
+// Counts how often a control is drawn: the sidebar's entries and the stand-in screens' one.
+const drawn = vi.hoisted(() => ({ controls: 0 }));
+vi.mock('../platform/focus', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/focus')>();
+  return {
+    ...real,
+    Focusable: (props: Parameters<typeof real.Focusable>[0]) => {
+      drawn.controls += 1;
+      return real.Focusable(props);
+    },
+  };
+});
 
 // Stand-ins that hold local state, to show what survives a tab change.
 function fakeScreen(name: string) {
@@ -55,6 +70,33 @@ describe('MainShell', () => {
     expect(screenForTab('Settings')).toBe(screenForTab('Today'));
     expect(screenForTab('constructor')).toBe(screenForTab('Today'));
     expect(screenForTab('Mind')).not.toBe(screenForTab('Today'));
+  });
+});
+
+describe('MainShell and the ambient view', () => {
+  it('the ambient view coming and going draws neither the sidebar nor the screen again', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render(
+        <QueryClientProvider client={new QueryClient()}>
+          <MainShell />
+        </QueryClientProvider>,
+      );
+      expect(screen.getByText('today 0')).toBeTruthy();
+      drawn.controls = 0;
+      act(() => {
+        vi.advanceTimersByTime(AMBIENT_AFTER_MS);
+      });
+      expect(screen.getByTestId('ambient-view')).toBeTruthy();
+      act(() => {
+        fireEvent.keyDown(window, { key: 'ArrowLeft' });
+      });
+      expect(screen.queryByTestId('ambient-view')).toBeNull();
+      expect(drawn.controls).toBe(0);
+      expect(screen.getByText('today 0')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

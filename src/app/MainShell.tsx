@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { QueryClient } from '@tanstack/react-query';
@@ -193,6 +193,10 @@ function useAmbient(): boolean {
   return useSyncExternalStore(subscribeAmbient, isAmbient, isAmbient);
 }
 
+// Made once: the notice follows the connection by itself, and a new element
+// on every drawing of the shell would draw the whole sidebar again with it.
+const SIDEBAR_FOOTER = <OfflineNotice />;
+
 export function MainShell(): ReactElement {
   const [activeTab, setActiveTab] = useState<TabKey>('Today');
   const selectTab = useCallback(
@@ -215,7 +219,13 @@ export function MainShell(): ReactElement {
     setStartScreenShown(activeTab === 'Today' && !confirmingSignOut && !ambient);
     return () => setStartScreenShown(false);
   }, [activeTab, confirmingSignOut, ambient]);
-  const Screen = screenForTab(activeTab);
+  // The same element until the tab changes: the ambient view coming and going,
+  // or the sign-out question, draws the shell around the screen, not the screen.
+  const screen = useMemo(() => {
+    const Screen = screenForTab(activeTab);
+    // The key drops the old screen and all it held when the tab changes.
+    return <Screen key={activeTab} />;
+  }, [activeTab]);
   const askSignOut = useCallback(() => setConfirmingSignOut(true), []);
   const cancelSignOut = useCallback(() => {
     setConfirmingSignOut(false);
@@ -237,7 +247,7 @@ export function MainShell(): ReactElement {
             activeTab={activeTab}
             onChange={selectTab}
             onSignOut={askSignOut}
-            footer={<OfflineNotice />}
+            footer={SIDEBAR_FOOTER}
           />
           <View style={styles.content} role="main">
             <FocusRegion focusKey="content" style={styles.content}>
@@ -247,8 +257,7 @@ export function MainShell(): ReactElement {
                 where="content"
                 message="This screen could not be shown."
               >
-                {/* The key drops the old screen and all it held when the tab changes. */}
-                <Screen key={activeTab} />
+                {screen}
               </FaultBoundary>
             </FocusRegion>
           </View>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FocusRegion } from '../platform/focus';
@@ -14,7 +15,8 @@ export interface SidebarNavProps {
   footer?: ReactNode;
 }
 
-export function SidebarNav({
+/** Drawn again only when what it is given changes (a tab chosen), not with every drawing of the shell. */
+export const SidebarNav = memo(function SidebarNav({
   activeTab,
   onChange,
   onSignOut,
@@ -55,7 +57,7 @@ export function SidebarNav({
       {footer}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   sidebar: {
