@@ -370,10 +370,9 @@ test('three days on Today: ticker, renewals, two midnights, a night asleep, and 
     false,
   );
   expect(errors).toEqual([]);
-  // The goal is 1.1x, which V8's own figure meets only now and then
-  // (1.08-1.12 here): its compiled code grows by 0.5-0.65 MiB over the run,
-  // as functions the page has run since the start get hot and are
-  // optimised, while the rest of the heap grows 3-4 % (see docs/testing.md).
-  // The bound is what the whole figure keeps to, nothing left out of it.
-  expect(heapAtEnd.used).toBeLessThanOrEqual(heapAfterFirstHour.used * 1.15);
+  // The whole figure, nothing left out of it: 1.09 here (see docs/testing.md).
+  // What grows is mostly V8's machine code for the functions each step runs
+  // (the ticker's fetch, the renewal, the ambient view's minute), optimised
+  // as they get hot over the days; the less a step does, the less there is.
+  expect(heapAtEnd.used).toBeLessThanOrEqual(heapAfterFirstHour.used * 1.1);
 });
