@@ -317,7 +317,20 @@ async function traceStart(page: Page, probe: Probe, round: string, name: string)
     performance
       .getEntriesByType('mark')
       .filter((m) => m.name.startsWith('meadowcue:'))
-      .map((m) => `${m.name.slice('meadowcue:'.length)} ${Math.round(m.startTime)}`),
+      .map((m) => `${m.name.slice('meadowcue:'.length)} ${Math.round(m.startTime)}`)
+      .concat(
+        [
+          `domInteractive ${Math.round((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive)}`,
+          `fcp ${Math.round(performance.getEntriesByName('first-paint')[0]?.startTime ?? -1)}`,
+        ],
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => /assets\/(src|index|readAhead)-/.test(r.name))
+          .map(
+            (r) =>
+              `${r.name.replace(/.*assets\//, '')} ${Math.round((r as PerformanceResourceTiming).responseEnd)}`,
+          ),
+      ),
   );
   console.log(
     `round ${round}, ${name}: first meal ${Math.round(first)} ms; ${marks.join(', ') || 'no picture'}`,
@@ -325,19 +338,22 @@ async function traceStart(page: Page, probe: Probe, round: string, name: string)
 }
 
 const KEPT_DB = 'meadowcue-tv-cache';
+const PICTURE_HINT = 'meadowcue-tv-picture-kept';
 
 /** Deletes the app's kept answers, from a page of the same origin that is not the app. */
 async function forgetKept(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/api/health`);
   await page.evaluate(
-    (name) =>
+    ([name, hint]) =>
       new Promise<void>((resolve, reject) => {
+        // As the app's own forgetting does, its note that a picture is kept goes too.
+        localStorage.removeItem(hint);
         const request = indexedDB.deleteDatabase(name);
         request.onsuccess = () => resolve();
         request.onerror = () => reject(request.error);
       }),
-    KEPT_DB,
+    [KEPT_DB, PICTURE_HINT] as const,
   );
   await page.close();
 }

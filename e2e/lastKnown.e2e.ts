@@ -128,6 +128,8 @@ test('a warm start whose profile is refused signs out with its message and delet
   await expect(page.getByPlaceholder('Email address')).toBeFocused();
   await expect.poll(() => hasKeptRecord(page)).toBe(false);
   await expect(eatButtons(page)).toHaveCount(0);
+  // Nor is a picture looked for at the next start.
+  expect(await page.evaluate(() => localStorage.getItem('meadowcue-tv-picture-kept'))).toBeNull();
 });
 
 test("a warm start draws the kept picture of Today before the app's code has run, then the app takes over", async ({
