@@ -8,9 +8,12 @@ import {
   LAST_KNOWN_STORE_NAME,
   readLastKnownAhead,
 } from '../data/lastKnownRecord';
+import { holdEarlyPresses } from '../platform/earlyPresses';
 import { paintKeptPicture } from '../platform/keptPicture';
 import { AUTH_STORE_NAME, CREDENTIALS_KEY, readSignInAhead } from '../services/signInRecord';
 
+// Presses made before the app runs are acted on once it does.
+holdEarlyPresses();
 readSignInAhead();
 // The kept answers too, so a warm start draws as soon as the sign-in is read.
 readLastKnownAhead();
