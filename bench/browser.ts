@@ -307,34 +307,31 @@ async function main(): Promise<void> {
 }
 
 /**
- * One line per app start: when the first meal card was painted and whether,
- * and when, the kept picture of the start screen was drawn and painted
- * before the app's code ran.
+ * One line per app start: when the first meal card was painted, when the
+ * page was parsed (the early chunk runs then), whether and when the kept
+ * picture was drawn, and when the start's chunks and calls left and arrived.
  */
 async function traceStart(page: Page, probe: Probe, round: string, name: string): Promise<void> {
   const first = await probe.mark('firstMeal');
-  const marks = await page.evaluate(() =>
-    performance
+  const steps = await page.evaluate(() => {
+    const ms = (t: number) => Math.round(t);
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    const marks = performance
       .getEntriesByType('mark')
       .filter((m) => m.name.startsWith('meadowcue:'))
-      .map((m) => `${m.name.slice('meadowcue:'.length)} ${Math.round(m.startTime)}`)
-      .concat(
-        [
-          `domInteractive ${Math.round((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive)}`,
-          `fcp ${Math.round(performance.getEntriesByName('first-paint')[0]?.startTime ?? -1)}`,
-        ],
-        performance
-          .getEntriesByType('resource')
-          .filter((r) => /assets\/(src|index|readAhead)-/.test(r.name))
-          .map(
-            (r) =>
-              `${r.name.replace(/.*assets\//, '')} ${Math.round((r as PerformanceResourceTiming).responseEnd)}`,
-          ),
-      ),
-  );
-  console.log(
-    `round ${round}, ${name}: first meal ${Math.round(first)} ms; ${marks.join(', ') || 'no picture'}`,
-  );
+      .map((m) => `${m.name.slice('meadowcue:'.length)} ${ms(m.startTime)}`);
+    // The start's own files and calls, from when each was asked for to its last byte.
+    const loads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\/assets\/(readAhead|index|MainShell)-|\/api\//.test(r.name))
+      .map((r) => {
+        const url = new URL(r.name);
+        const name = url.pathname.replace(/^\/assets\/|-[\w-]+\.js$/g, '');
+        return `${name} ${ms(r.startTime)}–${ms(r.responseEnd)}`;
+      });
+    return [`page parsed ${ms(navigation?.domInteractive ?? NaN)}`, ...marks, ...loads];
+  });
+  console.log(`round ${round}, ${name}: first meal ${Math.round(first)} ms; ${steps.join(', ')}`);
 }
 
 const KEPT_DB = 'meadowcue-tv-cache';
