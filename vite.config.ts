@@ -36,7 +36,7 @@ export default defineConfig(({ command, mode }) => {
       withoutResponderSystem(),
       precompiledStyles({ verbose: process.env.STYLES_VERBOSE === '1' }),
       // Reads the stored sign-in back while the rest of the app arrives.
-      earlyChunk('src/app/readAhead.ts', 'readAhead'),
+      earlyChunk('src/app/readAhead.ts', 'readAhead', 'src/index.ts'),
       eagerCompileHint(),
       // Last: it reads the files the build has written.
       appShellWorker(),

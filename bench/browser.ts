@@ -307,37 +307,50 @@ async function main(): Promise<void> {
 }
 
 /**
- * One line per app start: when the first meal card was painted and whether,
- * and when, the kept picture of the start screen was drawn and painted
- * before the app's code ran.
+ * One line per app start: when the first meal card was painted, when the
+ * page was parsed (the early chunk runs then), whether and when the kept
+ * picture was drawn, and when the start's chunks and calls left and arrived.
  */
 async function traceStart(page: Page, probe: Probe, round: string, name: string): Promise<void> {
   const first = await probe.mark('firstMeal');
-  const marks = await page.evaluate(() =>
-    performance
+  const steps = await page.evaluate(() => {
+    const ms = (t: number) => Math.round(t);
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    const marks = performance
       .getEntriesByType('mark')
       .filter((m) => m.name.startsWith('meadowcue:'))
-      .map((m) => `${m.name.slice('meadowcue:'.length)} ${Math.round(m.startTime)}`),
-  );
-  console.log(
-    `round ${round}, ${name}: first meal ${Math.round(first)} ms; ${marks.join(', ') || 'no picture'}`,
-  );
+      .map((m) => `${m.name.slice('meadowcue:'.length)} ${ms(m.startTime)}`);
+    // The start's own files and calls, from when each was asked for to its last byte.
+    const loads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\/assets\/(readAhead|index|MainShell)-|\/api\//.test(r.name))
+      .map((r) => {
+        const url = new URL(r.name);
+        const name = url.pathname.replace(/^\/assets\/|-[\w-]+\.js$/g, '');
+        return `${name} ${ms(r.startTime)}–${ms(r.responseEnd)}`;
+      });
+    return [`page parsed ${ms(navigation?.domInteractive ?? NaN)}`, ...marks, ...loads];
+  });
+  console.log(`round ${round}, ${name}: first meal ${Math.round(first)} ms; ${steps.join(', ')}`);
 }
 
 const KEPT_DB = 'meadowcue-tv-cache';
+const PICTURE_HINT = 'meadowcue-tv-picture-kept';
 
 /** Deletes the app's kept answers, from a page of the same origin that is not the app. */
 async function forgetKept(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/api/health`);
   await page.evaluate(
-    (name) =>
+    ([name, hint]) =>
       new Promise<void>((resolve, reject) => {
+        // As the app's own forgetting does, its note that a picture is kept goes too.
+        localStorage.removeItem(hint);
         const request = indexedDB.deleteDatabase(name);
         request.onsuccess = () => resolve();
         request.onerror = () => reject(request.error);
       }),
-    KEPT_DB,
+    [KEPT_DB, PICTURE_HINT] as const,
   );
   await page.close();
 }

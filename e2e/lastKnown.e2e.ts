@@ -3,7 +3,7 @@
 // in the shell with them, and a refusal still signs out and deletes them.
 import { expect, test, type Page } from '@playwright/test';
 import { hasKeptRecord, waitUntilKept, watchStart } from './kept';
-import { holdRequests, interceptFromStart, signIn } from './support';
+import { holdRequests, interceptFromStart, press, signIn } from './support';
 
 // About the start-up's own work: the app shell's service worker would answer
 // the held and cut requests from its copy instead.
@@ -128,6 +128,8 @@ test('a warm start whose profile is refused signs out with its message and delet
   await expect(page.getByPlaceholder('Email address')).toBeFocused();
   await expect.poll(() => hasKeptRecord(page)).toBe(false);
   await expect(eatButtons(page)).toHaveCount(0);
+  // Nor is a picture looked for at the next start.
+  expect(await page.evaluate(() => localStorage.getItem('meadowcue-tv-picture-kept'))).toBeNull();
 });
 
 test("a warm start draws the kept picture of Today before the app's code has run, then the app takes over", async ({
@@ -155,6 +157,21 @@ test("a warm start draws the kept picture of Today before the app's code has run
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
     .toBe('sidebar-Today');
   expect(await saw(page)).toEqual({ login: false, loading: false });
+});
+
+test('presses made on the kept picture, before the app has run, act once it has', async ({
+  page,
+}) => {
+  await signInAndKeepMeal(page);
+  const releaseCode = await holdRequests(page, '**/assets/index-*.js');
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByText("Today's Meals")).toBeVisible();
+  // Down the sidebar twice, to Pantry, and select it: on the picture, nothing happens yet.
+  await press(page, 'ArrowDown', 2);
+  await press(page, 'Enter');
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  releaseCode();
+  await expect(page.getByRole('heading', { name: 'Grocery List' })).toBeVisible();
 });
 
 test('no picture is drawn for a window of another size', async ({ page }) => {

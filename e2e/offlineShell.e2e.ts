@@ -265,7 +265,8 @@ test.describe('a new build', () => {
         .toBe(true);
       const next = await context.newPage();
       await next.goto('/');
-      await expect(next.getByText("Today's Meals")).toBeVisible();
+      // The app itself, not the kept picture it starts behind: it has the focus.
+      await expect(next.getByTestId('sidebar-Today')).toBeFocused();
       const nextFiles = await loadedAssets(next);
       expect(nextFiles).toEqual(
         expect.arrayContaining([chunkOf(second, 'index'), chunkOf(second, 'MainShell')]),

@@ -61,6 +61,16 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
 
 /** Moves focus into the sidebar (Left until a sidebar entry holds it), walks to the tab and selects it. */
 export async function openTab(page: Page, tab: Tab): Promise<void> {
+  // Just after a start the page may still show the kept picture of Today
+  // while the app's code runs; the app's first focus says it has taken over.
+  // (Presses made on the picture are not lost, but they would act only then.)
+  await page
+    .waitForFunction(
+      () => document.activeElement !== null && document.activeElement !== document.body,
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
   for (let i = 0; i < 6; i += 1) {
     const id = await focusedTestId(page);
     if (id?.startsWith('sidebar-')) break;

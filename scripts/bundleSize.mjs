@@ -1,5 +1,5 @@
-// First-load JavaScript of a build: the entry chunk and everything it imports
-// statically, plus the chunks of the first screen shown (login when signed
+// First-load JavaScript of a build: the chunks the page loads and everything
+// they import statically, plus the chunks of the first screen shown (login when signed
 // out, the main shell with Today when signed in). Gzip at zlib's default
 // level, like Vite's report. 1 KiB = 1024 bytes.
 import { readFileSync } from 'node:fs';
@@ -29,7 +29,15 @@ export function firstLoad(dist) {
     }
     return total / 1024;
   };
-  const entry = closure(['index.html']);
+  // The page's own scripts and preloads: the early chunk is its one script,
+  // and the entry it starts is preloaded beside it.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const pageFiles = new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+  const pageKeys = Object.keys(manifest).filter((key) => pageFiles.has(manifest[key].file));
+  if (pageKeys.length === 0) throw new Error(`${dist}/index.html loads none of the build's chunks`);
+  const entry = closure(pageKeys);
   const screens = {};
   for (const [name, key] of Object.entries(FIRST_SCREENS)) {
     screens[name] = gzipKiB(closure([key], new Set(entry)));

@@ -189,7 +189,8 @@ describe('npm start on another port', () => {
 
     const page = await get(port, '/');
     expect(page.status).toBe(200);
-    const scripts = [...page.body.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map(
+    // The page's script and the entry it preloads.
+    const scripts = [...page.body.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(
       (match) => match[1],
     );
     expect(scripts.length).toBeGreaterThan(0);

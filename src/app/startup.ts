@@ -13,7 +13,7 @@ import { LAST_KNOWN_STORE_NAME } from '../data/lastKnownRecord';
 import { prefetchTodayPlan } from '../data/planner';
 import { tickerQuery } from '../data/ticker';
 import { createCacheStore } from '../platform/cacheStore';
-import { capturePicture } from '../platform/keptPicture';
+import { capturePicture, forgetPicture } from '../platform/keptPicture';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
 import { onStoredSignInFound, setKeptSession, useAuthStore } from '../stores/authStore';
 import { registerKeptChanges, resumeKeptChanges } from './keptChanges';
@@ -39,7 +39,9 @@ export function startLastKnown(
   const stopForgetting = useAuthStore.subscribe((state, previous) => {
     const signedOut = !state.isAuthenticated && !state.isLoading;
     const wasSignedOut = !previous.isAuthenticated && !previous.isLoading;
-    if (signedOut && !wasSignedOut) void lastKnown.forget();
+    if (!signedOut || wasSignedOut) return;
+    forgetPicture();
+    void lastKnown.forget();
   });
   // A TV is often switched off straight from the app: what waits to be
   // written goes now rather than at the end of its gathering time.

@@ -8,9 +8,14 @@ export type CapturePicture = () => string | null;
 /**
  * Draws the kept picture into the empty page when a stored sign-in was found
  * and the picture fits this start (same window, same day). Given the stores
- * and keys to read; returns at once.
+ * and keys to read. Settles once the picture is on the screen, or as soon as
+ * it is known that none will be (at once where none is kept), and within a
+ * second whatever the stores do; it never rejects.
  */
 export type PaintKeptPicture = (
   picture: { store: string; key: string },
   signIn: { store: string; key: string },
-) => void;
+) => Promise<void>;
+
+/** Forgets that a picture is kept, when the answers it shows are deleted. */
+export type ForgetPicture = () => void;

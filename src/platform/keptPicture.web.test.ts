@@ -1,12 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { capturePicture, paintKeptPicture } from './keptPicture.web';
+import {
+  PICTURE_WAIT_MS,
+  capturePicture,
+  forgetPicture,
+  paintKeptPicture,
+} from './keptPicture.web';
 
 const reads = vi.hoisted(() => ({
   signIn: undefined as Promise<string | null> | undefined,
   picture: null as string | null,
+  pictureReads: 0,
+  hang: false,
 }));
 vi.mock('./secureStore.web', () => ({ readAheadResult: () => reads.signIn }));
-vi.mock('./secureStoreDb.web', () => ({ readOnce: async () => reads.picture }));
+vi.mock('./secureStoreDb.web', () => ({
+  readOnce: () => {
+    reads.pictureReads += 1;
+    return reads.hang ? new Promise(() => {}) : Promise.resolve(reads.picture);
+  },
+}));
 
 const stores = {
   picture: { store: 'meadowcue-tv-cache', key: 'start_picture' },
@@ -30,8 +42,11 @@ async function settle(): Promise<void> {
 
 beforeEach(() => {
   performance.clearMarks();
+  localStorage.clear();
   reads.signIn = Promise.resolve('{"accessToken":"a"}');
   reads.picture = null;
+  reads.pictureReads = 0;
+  reads.hang = false;
 });
 
 afterEach(() => {
@@ -100,5 +115,50 @@ describe('the start screen picture', () => {
     paintKeptPicture(stores.picture, stores.signIn);
     await settle();
     expect(root.innerHTML).toBe('<div>the app itself</div>');
+  });
+
+  it('settles only once the frame with the picture has been painted', async () => {
+    showScreen(today);
+    reads.picture = capturePicture();
+    const root = showScreen('');
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    let settled = false;
+    const shown = paintKeptPicture(stores.picture, stores.signIn).then(() => (settled = true));
+    await settle();
+    expect(root.textContent).toContain('Saffron porridge');
+    expect(frames).toHaveLength(1);
+    expect(settled).toBe(false);
+    frames[0]!(performance.now());
+    await shown;
+    expect(settled).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it('settles at once, without opening the store, where no picture was ever kept or it was forgotten', async () => {
+    showScreen(today);
+    reads.picture = capturePicture();
+    forgetPicture();
+    const root = showScreen('');
+    await paintKeptPicture(stores.picture, stores.signIn);
+    expect(reads.pictureReads).toBe(0);
+    expect(root.innerHTML).toBe('');
+  });
+
+  it('lets the app run after a second when the store never answers', async () => {
+    vi.useFakeTimers();
+    showScreen(today);
+    reads.picture = capturePicture();
+    reads.hang = true;
+    showScreen('');
+    let settled = false;
+    void paintKeptPicture(stores.picture, stores.signIn).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
   });
 });

@@ -7,10 +7,12 @@ import { doesFocusableExist, init, setFocus } from '@noriginmedia/norigin-spatia
 import type { AddEventListenersOptions } from '@noriginmedia/norigin-spatial-navigation';
 import type { FocusDirection } from '../focus.types';
 import { focusIsLost, restoreLostFocus } from './lostFocus.web';
+import { takeEarlyPresses } from '../earlyPresses.web';
 import {
   firstFocusIsPending,
   firstFocusScheduled,
   movesWaiting,
+  queueEarlyPresses,
   queueKey,
   queueMove,
   replayed,
@@ -136,6 +138,8 @@ function onKeyUpCapture(event: KeyboardEvent): void {
 if (typeof window !== 'undefined') {
   window.addEventListener('keydown', onKeyDownCapture, { capture: true });
   window.addEventListener('keyup', onKeyUpCapture, { capture: true });
+  // From here on the engine hears the keys itself.
+  queueEarlyPresses(takeEarlyPresses());
 }
 
 /** Moves focus to the control with this key once it is on screen. */

@@ -7,6 +7,8 @@
 // and the presses behind it wait their turn. A move with no target at all
 // (the end of a list, the edge of the screen) does nothing, as before.
 import { SpatialNavigation, getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
+import type { EarlyPress } from '../earlyPresses.types';
+import { keyInit } from '../earlyPresses.web';
 import type { DrawsMore, FocusDirection } from '../focus.types';
 
 type Held =
@@ -24,6 +26,9 @@ const childCount = new Map<string, number>();
 const regions = new Set<string>();
 const drawsMore = new Map<string, Set<DrawsMore>>();
 let firstFocusPending = 0;
+// Presses made before the app ran wait for the first screen's first focus,
+// which is not even scheduled yet when they are queued.
+let firstScreenPending = false;
 
 let wake: (() => void) | null = null;
 
@@ -73,6 +78,7 @@ export function firstFocusScheduled(): () => void {
     if (done) return;
     done = true;
     firstFocusPending = Math.max(0, firstFocusPending - 1);
+    firstScreenPending = false;
     nudge();
   };
 }
@@ -194,8 +200,11 @@ async function pump(): Promise<void> {
   pumping = true;
   try {
     while (queue.length > 0) {
-      if (firstFocusPending > 0) {
-        if (!(await nextChange())) firstFocusPending = 0;
+      if (firstFocusPending > 0 || firstScreenPending) {
+        if (!(await nextChange())) {
+          firstFocusPending = 0;
+          firstScreenPending = false;
+        }
         continue;
       }
       const head = queue[0];
@@ -232,22 +241,37 @@ export function movesWaiting(): boolean {
 
 /** Keeps a key press or release for after the moves pressed before it. */
 export function queueKey(event: KeyboardEvent): void {
-  const { key, code, keyCode, repeat, altKey, ctrlKey, metaKey, shiftKey } = event;
   queue.push({
     kind: 'key',
     type: event.type === 'keyup' ? 'keyup' : 'keydown',
-    init: {
-      key,
-      code,
-      keyCode,
-      repeat,
-      altKey,
-      ctrlKey,
-      metaKey,
-      shiftKey,
-      bubbles: true,
-      cancelable: true,
-    },
+    init: keyInit(event),
   });
+  void pump();
+}
+
+const EARLY_ARROWS: Record<string, FocusDirection> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+/**
+ * The presses made before the app ran, ahead of any made since: once the
+ * first screen has placed its focus, each acts as it would have then.
+ */
+export function queueEarlyPresses(presses: EarlyPress[]): void {
+  if (presses.length === 0) return;
+  const early: Held[] = [];
+  for (const press of presses) {
+    const direction = EARLY_ARROWS[press.init.key];
+    // An arrow moves on its way down; its release does nothing.
+    if (direction) {
+      if (press.type === 'keydown') early.push({ kind: 'move', direction });
+    } else early.push({ kind: 'key', type: press.type, init: press.init });
+  }
+  if (early.length === 0) return;
+  queue.unshift(...early);
+  firstScreenPending = true;
   void pump();
 }
