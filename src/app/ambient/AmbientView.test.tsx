@@ -7,7 +7,8 @@ import { tickerRoot } from '../../data/ticker';
 import type { DailyPlan, TickerData } from '../../data/types';
 import { watchAnnouncements } from '../../platform/testing/announcements.web';
 import { installFakeMediaQueries } from '../../platform/testing/fakeMediaQueries';
-import { AMBIENT_ANNOUNCEMENT, AmbientView } from './AmbientView';
+import { AMBIENT_ANNOUNCEMENT, AmbientView, DRIFT_STYLES } from './AmbientView';
+import { DRIFT_PLACES } from './drift';
 
 // Each part says its words once each time it is drawn.
 const spoken = vi.hoisted(() => ({ parts: [] as string[] }));
@@ -130,6 +131,11 @@ describe('AmbientView', () => {
       vi.advanceTimersByTime(60_000);
     });
     expect(hours()).toBe('Fasting: 1h');
+  });
+
+  it('has a style made for each place of the drift', () => {
+    expect(DRIFT_STYLES).toHaveLength(DRIFT_PLACES.length);
+    expect(new Set(DRIFT_STYLES).size).toBe(DRIFT_PLACES.length);
   });
 
   it('announces itself once', async () => {

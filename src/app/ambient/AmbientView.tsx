@@ -123,7 +123,7 @@ const Part = memo(function Part({ part, bright }: PartProps): ReactElement {
 function MinuteClock({ bright, children }: { bright: boolean; children: ReactNode }): ReactElement {
   const now = useMinuteClock();
   return (
-    <View style={[styles.content, placeStyles[driftPlace(now)]]} testID="ambient-content">
+    <View style={[styles.content, DRIFT_STYLES[driftPlace(now)]]} testID="ambient-content">
       <Part part={timePart(now)} bright={bright} />
       {children}
     </View>
@@ -206,12 +206,34 @@ export function AmbientView(): ReactElement {
   );
 }
 
-// Each place of the drift as a style of its own, so a step of the drift
-// changes which one applies instead of working out an inline transform.
-const placeStyles = DRIFT_PLACES.map(
-  ({ x, y }) =>
-    StyleSheet.create({ place: { transform: [{ translateX: x }, { translateY: y }] } }).place,
-);
+// Each place of the drift as a style of its own, compiled with the others at
+// build time, so a step of the drift changes which one applies instead of
+// working out an inline transform. One per place of `DRIFT_PLACES`, in order.
+const placeAt = (i: number) => ({
+  transform: [{ translateX: DRIFT_PLACES[i]?.x ?? 0 }, { translateY: DRIFT_PLACES[i]?.y ?? 0 }],
+});
+const places = StyleSheet.create({
+  place0: placeAt(0),
+  place1: placeAt(1),
+  place2: placeAt(2),
+  place3: placeAt(3),
+  place4: placeAt(4),
+  place5: placeAt(5),
+  place6: placeAt(6),
+  place7: placeAt(7),
+  place8: placeAt(8),
+});
+export const DRIFT_STYLES = [
+  places.place0,
+  places.place1,
+  places.place2,
+  places.place3,
+  places.place4,
+  places.place5,
+  places.place6,
+  places.place7,
+  places.place8,
+];
 
 const TIME_SIZE = typography.tv.h1.fontSize * 3;
 const VALUE_SIZE = typography.tv.h1.fontSize * 1.5;
