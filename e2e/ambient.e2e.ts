@@ -7,13 +7,21 @@ import { focusedTestId, openTab, press, screenshot, signIn } from './support';
 const MINUTE = 60_000;
 const TICKER = '/api/meadowcue/realtime/ticker';
 
-/** Every call to the service from now on, by path. */
+const unanswered = new WeakMap<Page, () => number>();
+
+/** Every call to the service from now on, by path; the calls still on their way are counted too. */
 function apiLog(page: Page): string[] {
   const paths: string[] = [];
+  let open = 0;
+  const isApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
   page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) paths.push(`${request.method()} ${url.pathname}`);
+    if (!isApi(request)) return;
+    open += 1;
+    paths.push(`${request.method()} ${new URL(request.url()).pathname}`);
   });
+  page.on('requestfinished', (request: Request) => void (isApi(request) && (open -= 1)));
+  page.on('requestfailed', (request: Request) => void (isApi(request) && (open -= 1)));
+  unanswered.set(page, () => open);
   return paths;
 }
 
@@ -33,13 +41,20 @@ function probeHoldsFocus(page: Page): Promise<boolean> {
   );
 }
 
-/** Time passes in steps of the ticker's period, each step's call answered before the next. */
+/**
+ * Time passes in steps of the ticker's period, each step's call answered
+ * before the next: a step taken while the call is on its way would run out
+ * the call's time-out on the page's clock, however soon the service answers.
+ */
 async function passInTickerSteps(page: Page, log: string[], steps: number): Promise<void> {
+  const open = unanswered.get(page)!;
   for (let i = 0; i < steps; i += 1) {
     const before = log.filter((p) => p === `GET ${TICKER}`).length;
+    await expect.poll(open).toBe(0);
     await page.clock.runFor(30_000);
     await expect.poll(() => log.filter((p) => p === `GET ${TICKER}`).length).toBe(before + 1);
   }
+  await expect.poll(open).toBe(0);
 }
 
 /**
