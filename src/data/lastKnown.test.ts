@@ -260,6 +260,17 @@ describe('last-known answers', () => {
     expect(third.client.getQueryData(weekRoot)).toEqual(week);
   });
 
+  it('keep an answer of this run that is dropped from memory, as one restored at the start', async () => {
+    const store = createMemorySecureStore();
+    const { client, lastKnown } = await keptRun(store);
+    // Kitchen's week, unused for 30 minutes, leaves the cache; then something else changes.
+    client.removeQueries({ queryKey: weekRoot });
+    client.setQueryData(tickerRoot, { ...ticker }, { updatedAt: NOW + 1 });
+    await lastKnown.flush();
+    const { client: next } = await restart(store);
+    expect(next.getQueryData(weekRoot)).toEqual(week);
+  });
+
   it('write an answer that brings the kept value back only once its kept time is well behind', async () => {
     const store = createMemorySecureStore();
     const writes: string[] = [];

@@ -435,7 +435,19 @@ export function createLastKnown(
   function onQueryEvent(event: QueryCacheNotifyEvent): void {
     const { query } = event;
     if (resourceFor(query.queryKey) === undefined) return;
-    if (event.type === 'removed') return gather();
+    if (event.type === 'removed') {
+      // Only the cache's own drop of an entry unused for its time comes here
+      // (every removal of the app's stops the saving first): its last good
+      // value stays kept, like one restored at the start, until too old.
+      if (shouldKeep(query)) {
+        const { data, dataUpdatedAt } = query.state;
+        carried.set(
+          query.queryHash,
+          keptQuery(query.queryKey, query.queryHash, data, dataUpdatedAt),
+        );
+      }
+      return gather();
+    }
     if (event.type === 'added') {
       if (shouldKeep(query)) gather();
       return;
