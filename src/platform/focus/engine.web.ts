@@ -9,6 +9,7 @@ import type { FocusDirection } from '../focus.types';
 import { focusIsLost, restoreLostFocus } from './lostFocus.web';
 import { takeEarlyPresses } from '../earlyPresses.web';
 import {
+  ARROWS,
   firstFocusIsPending,
   firstFocusScheduled,
   movesWaiting,
@@ -55,12 +56,7 @@ export function initFocusEngine(): void {
 
 initFocusEngine();
 
-export const ARROWS: Record<string, FocusDirection> = {
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-};
+export { ARROWS };
 
 let watching = false;
 

@@ -11,6 +11,14 @@ import type { EarlyPress } from '../earlyPresses.types';
 import { keyInit } from '../earlyPresses.web';
 import type { DrawsMore, FocusDirection } from '../focus.types';
 
+/** The remote's arrow keys and the direction each moves. */
+export const ARROWS: Record<string, FocusDirection> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
 type Held =
   | { kind: 'move'; direction: FocusDirection }
   | { kind: 'key'; type: 'keydown' | 'keyup'; init: KeyboardEventInit };
@@ -249,13 +257,6 @@ export function queueKey(event: KeyboardEvent): void {
   void pump();
 }
 
-const EARLY_ARROWS: Record<string, FocusDirection> = {
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-};
-
 /**
  * The presses made before the app ran, ahead of any made since: once the
  * first screen has placed its focus, each acts as it would have then.
@@ -264,7 +265,7 @@ export function queueEarlyPresses(presses: EarlyPress[]): void {
   if (presses.length === 0) return;
   const early: Held[] = [];
   for (const press of presses) {
-    const direction = EARLY_ARROWS[press.init.key];
+    const direction = ARROWS[press.init.key];
     // An arrow moves on its way down; its release does nothing.
     if (direction) {
       if (press.type === 'keydown') early.push({ kind: 'move', direction });
