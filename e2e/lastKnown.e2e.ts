@@ -95,6 +95,11 @@ test('a restart without network opens the shell with the last-known data, and as
 
   await expect(page.getByTestId('sidebar-Today')).toBeVisible();
   await expect(page.getByRole('button', { name: firstMeal, exact: true })).toBeVisible();
+  // Both can still be the kept picture: the app's own first focus says its
+  // shell is there, and not only its code on the way.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('sidebar-Today');
   expect((await saw(page))?.login).toBe(false);
 
   // The network comes back (the browser says so): the profile is asked for again at once.

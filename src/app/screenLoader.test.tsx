@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onlineManager } from '@tanstack/react-query';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { LoadedScreen, inIdleTime, screenLoader } from './screenLoader';
+import { LoadedScreen, inIdleTime, screenLoader, useLoadedScreen } from './screenLoader';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -98,6 +98,61 @@ describe('LoadedScreen offline', () => {
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(fetchScreen).toHaveBeenCalledTimes(2);
   });
+
+  it('tries again at once when the code failed in a drop the app is already back from', async () => {
+    const code = deferred<typeof Screen>();
+    const fetchScreen = vi
+      .fn<() => Promise<typeof Screen>>()
+      .mockReturnValueOnce(code.promise)
+      .mockResolvedValue(Screen);
+    const loader = screenLoader(fetchScreen);
+    render(
+      <Boundary>
+        <LoadedScreen
+          loader={loader}
+          fallback={<Text>loading</Text>}
+          offlineFallback={<Text>opens once back</Text>}
+        />
+      </Boundary>,
+    );
+    // The network goes and comes back while the download is on its way;
+    // the failure only arrives after the return.
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await act(async () =>
+      code.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await act(async () => {});
+    expect(screen.queryByText('fault')).toBeNull();
+    expect(screen.getByText('the screen')).toBeTruthy();
+    expect(fetchScreen).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { waitOffline: true, shows: 'waiting' },
+    { waitOffline: false, shows: 'fault' },
+  ])(
+    'a hook asked to wait offline ($waitOffline) shows $shows for code that could not come',
+    async ({ waitOffline, shows }) => {
+      const loader = screenLoader<typeof Screen>(() =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      );
+      function Root() {
+        const Loaded = useLoadedScreen(loader, { waitOffline });
+        return Loaded ? <Loaded /> : <Text>waiting</Text>;
+      }
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+      onlineManager.setOnline(false);
+      render(
+        <Boundary>
+          <Root />
+        </Boundary>,
+      );
+      await act(async () => {});
+      expect(screen.getByText(shows)).toBeTruthy();
+      quiet.mockRestore();
+    },
+  );
 
   it('still hands a failure while online to the fault boundary', async () => {
     const loader = screenLoader(() => Promise.reject(new Error('broken chunk')));

@@ -7,7 +7,7 @@
 // screen in the moment the code is there.
 import { memo, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { isOnline, useIsOnline } from '../data/connection';
+import { useIsOnline, watchForOffline } from '../data/connection';
 
 export interface ScreenLoader<T = ComponentType> {
   /** Starts fetching the code once; later calls share that fetch. */
@@ -37,17 +37,20 @@ export function screenLoader<T = ComponentType>(fetchScreen: () => Promise<T>): 
 
 /**
  * The screen of a loader, or undefined while its code is on the way (or when
- * there is no loader); a failed fetch is thrown to the nearest fault boundary.
+ * there is no loader); a failed fetch is thrown to the nearest fault boundary,
+ * unless `waitOffline` holds it as described below.
  */
 export function useLoadedScreen<P extends object = object>(
   loader: ScreenLoader<ComponentType<P>> | undefined,
+  options: { waitOffline?: boolean } = {},
 ): ComponentType<P> | undefined {
-  return useLoadedScreenState(loader, false).screen;
+  return useLoadedScreenState(loader, options.waitOffline ?? false).screen;
 }
 
 /**
- * With `waitOffline`, a fetch that failed while the app is offline is no
- * fault: the view waits, and asks again once the connection is back.
+ * With `waitOffline`, a fetch that failed while the app was offline (at any
+ * moment of it) is no fault: the view waits, and asks again once the
+ * connection is back, or at once when it already is.
  */
 function useLoadedScreenState<P extends object>(
   loader: ScreenLoader<ComponentType<P>> | undefined,
@@ -63,12 +66,14 @@ function useLoadedScreenState<P extends object>(
     if (screen || !loader || (failure && !retry)) return;
     let live = true;
     if (retry) setFailure(undefined);
+    const watch = watchForOffline();
     loader.load().then(
       (loaded) => live && setArrived(() => loaded),
-      (error: unknown) => live && setFailure({ error, offline: waitOffline && !isOnline() }),
+      (error: unknown) => live && setFailure({ error, offline: waitOffline && watch.wasOffline() }),
     );
     return () => {
       live = false;
+      watch.stop();
     };
   }, [loader, screen, failure, retry, waitOffline]);
   if (failure && !failure.offline) throw failure.error;

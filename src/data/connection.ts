@@ -137,6 +137,19 @@ export function lastLoadedAt(client: QueryClient): number | null {
   return newest > 0 ? newest : null;
 }
 
+/**
+ * Notes whether the service stops looking reachable at any moment from now
+ * on: a download that fails just after a short drop, when the app already
+ * counts as online again, still failed for want of the network.
+ */
+export function watchForOffline(): { wasOffline: () => boolean; stop: () => void } {
+  let offline = !onlineManager.isOnline();
+  const stop = onlineManager.subscribe((online) => {
+    if (!online) offline = true;
+  });
+  return { wasOffline: () => offline || !onlineManager.isOnline(), stop };
+}
+
 /** Settles at once when the service looks reachable, else when it does again (or on abort). */
 export function whenOnline(signal?: AbortSignal): Promise<void> {
   if (onlineManager.isOnline() || signal?.aborted) return Promise.resolve();

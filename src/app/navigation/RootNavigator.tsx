@@ -30,7 +30,8 @@ function withRouteFocus(
         {dropsWhenCovered && !isFocused ? null : (
           // Nothing until the route's code is there: the route set has only
           // just been decided, and a blank frame is what the check showed.
-          <LoadedScreen loader={loader} fallback={null} />
+          // Code that could not come for want of the network is waited for.
+          <LoadedScreen loader={loader} fallback={null} offlineFallback={<StartSplash />} />
         )}
       </FocusRegion>
     );
@@ -55,8 +56,12 @@ export function RootNavigator(): ReactElement {
   // The navigator waits for its first route's code, so it is built in one
   // pass together with its first screen, instead of once empty and again when
   // the code has come. Meanwhile, as while the check runs, the splash (which
-  // shows only once the wait grows long).
-  const firstScreen = useLoadedScreen(routes ? routeLoaders[routes[0]!] : undefined);
+  // shows only once the wait grows long). On a start whose network drops,
+  // the code not yet kept by the service worker is waited for there too,
+  // not shown as the whole page's fault.
+  const firstScreen = useLoadedScreen(routes ? routeLoaders[routes[0]!] : undefined, {
+    waitOffline: true,
+  });
   if (!routes || !firstScreen) return <StartSplash />;
   return (
     // A new key per route set builds the stack afresh on its first route,
