@@ -26,18 +26,25 @@ export function AppContent(): ReactElement {
   const authStarted = useRef(false);
 
   useEffect(() => clearSessionOnSignOut(queryClient), []);
-  // Its code is not needed for the first screen, so it stays out of the first load.
+  // Its code is not needed for the first screen, so it stays out of the first
+  // load, and it is asked for in a task of its own: this effect runs in the
+  // task straight after the first frame, and the request with its preload
+  // links cost 2-3 ms there at a TV's speed, for code that waits for the
+  // start to be over before it does anything.
   useEffect(() => {
     let stop: (() => void) | undefined;
     let unmounted = false;
-    import('./appShell').then(
-      (m) => {
-        if (!unmounted) stop = m.keepAppShellAfterStart(queryClient);
-      },
-      () => {},
-    );
+    const timer = setTimeout(() => {
+      import('./appShell').then(
+        (m) => {
+          if (!unmounted) stop = m.keepAppShellAfterStart(queryClient);
+        },
+        () => {},
+      );
+    }, 0);
     return () => {
       unmounted = true;
+      clearTimeout(timer);
       stop?.();
     };
   }, []);
