@@ -8,9 +8,18 @@
 // is measured again with each API call held 150 ms by the service.
 // Run with `npx tsx bench/browser.ts` (BENCH_ROUNDS, default 10; BENCH_PORT, default 8822;
 // BENCH_ONLY=start,focus,pantry picks the runs, all three by default;
-// BENCH_TRACE=1 prints each app start's path).
+// BENCH_TRACE=1 prints each app start's path; BENCH_COMPARE=<dir> starts a second
+// built app beside this one, see compareBuild).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -35,6 +44,11 @@ const FRAME_MS = 1000 / 60;
 /** A home Wi-Fi and internet round trip, added to every API call in the delayed start-ups. */
 const API_DELAY_MS = 150;
 let apiDelay = 0;
+// A second build of the app (another tree, or this one with a change taken
+// out), started cold beside this one in the same rounds: an A/B figure with
+// the machine's drift shared, where two runs would each have their own.
+const COMPARE_DIR = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) : null;
+const COMPARE_PATH = '/compare/';
 // A quick look at one measure while working; the reported figures run all three.
 const RUNS = new Set(
   (process.env.BENCH_ONLY ?? 'start,focus,pantry')
@@ -86,6 +100,27 @@ function build(): void {
     .replace('/* today.js */', () => script);
   mkdirSync(join(APP_DIR, 'floor-static'), { recursive: true });
   writeFileSync(join(APP_DIR, 'floor-static', 'index.html'), html);
+}
+
+/**
+ * Puts the compared build beside this one, on the same origin, so both read
+ * the same stored sign-in and call the service the same way: its index.html
+ * is served at /compare/, and its files join this build's under /assets/,
+ * whose names carry a hash of their content (a name in both is the same file).
+ * It must have been built for this origin, as the bench builds its own:
+ * `API_BASE_URL=http://127.0.0.1:$BENCH_PORT npx vite build --outDir <dir>`.
+ */
+function compareBuild(dir: string): void {
+  if (!existsSync(join(dir, 'index.html')) || !existsSync(join(dir, 'assets'))) {
+    console.error(`BENCH_COMPARE: ${dir} holds no built app (index.html and assets/)`);
+    process.exit(2);
+  }
+  mkdirSync(join(APP_DIR, 'compare'), { recursive: true });
+  copyFileSync(join(dir, 'index.html'), join(APP_DIR, 'compare', 'index.html'));
+  for (const name of readdirSync(join(dir, 'assets'))) {
+    const target = join(APP_DIR, 'assets', name);
+    if (!existsSync(target)) copyFileSync(join(dir, 'assets', name), target);
+  }
 }
 
 function gzipKiB(dir: string, pattern: RegExp): number {
@@ -204,6 +239,7 @@ async function main(): Promise<void> {
   build();
   const appKiB = firstLoadKiB(APP_DIR);
   const floorKiB = gzipKiB(join(APP_DIR, 'floor-react'), /\.js$/);
+  if (COMPARE_DIR) compareBuild(COMPARE_DIR);
 
   const server = await buildServer({
     dbPath: ':memory:',
@@ -258,7 +294,7 @@ async function main(): Promise<void> {
     const results = new Results();
     // The app starts cold (nothing kept from an earlier run, as at its first
     // start) and warm (the answers of the run before kept on the device).
-    const pages = [
+    const roundPages = [
       { name: 'app', path: '/' },
       { name: 'React DOM', path: '/floor-react/' },
       { name: 'static', path: '/floor-static/' },
@@ -266,9 +302,17 @@ async function main(): Promise<void> {
     ];
     for (let round = 1; round <= ROUNDS; round += 1) {
       process.stdout.write(`round ${round}/${ROUNDS}\r`);
+      // The compared build starts cold next to this one, first in every
+      // other round, so neither gains from its place in the round.
+      const compared = { name: 'app B', path: COMPARE_PATH };
+      const pages = !COMPARE_DIR
+        ? roundPages
+        : round % 2 === 0
+          ? [compared, ...roundPages]
+          : [roundPages[0]!, compared, ...roundPages.slice(1)];
       apiDelay = 0;
       for (const { name, path } of pages) {
-        if (name === 'app') await forgetKept(context);
+        if (name === 'app' || name === 'app B') await forgetKept(context);
         if (name === 'app warm') await primeKept(context);
         const { page, probe } = await openPage(context, path);
         results.add('start', name, await probe.mark('firstMeal'));
@@ -290,7 +334,7 @@ async function main(): Promise<void> {
       // Start-up again with every API call taking a home network's round trip.
       apiDelay = API_DELAY_MS;
       for (const { name, path } of pages) {
-        if (name === 'app') await forgetKept(context);
+        if (name === 'app' || name === 'app B') await forgetKept(context);
         if (name === 'app warm') await primeKept(context);
         const { page, probe } = await openPage(context, path);
         results.add('start delayed', name, await probe.mark('firstMeal'));
@@ -467,6 +511,25 @@ function report(results: Results, appKiB: number, floorKiB: number): void {
     1,
     'app warm',
   );
+  if (COMPARE_DIR) {
+    line('compared build: cold start → first meal card', 'start', ['React DOM'], 0.5, 1, 'app B');
+    line('cold start, this build against the compared one', 'start', ['app B'], 0.5, 1);
+    line(
+      `with every API call ${API_DELAY_MS} ms: compared build, cold start`,
+      'start delayed',
+      ['React DOM'],
+      0.5,
+      1,
+      'app B',
+    );
+    line(
+      `with every API call ${API_DELAY_MS} ms: cold start, this build against the compared one`,
+      'start delayed',
+      ['app B'],
+      0.5,
+      1,
+    );
+  }
   rows.push([
     'first-load JavaScript, signed in (gzip)',
     `${appKiB.toFixed(1)} KiB`,
@@ -498,6 +561,23 @@ function report(results: Results, appKiB: number, floorKiB: number): void {
   );
   for (const r of [['measure', 'app', 'floor', 'ratio'], ...rows]) {
     console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+  }
+  if (COMPARE_DIR) {
+    // Both builds start in every round, one right after the other, so a
+    // round's difference is freer of the machine's drift than either time.
+    for (const [key, what] of [
+      ['start', 'cold start'],
+      ['start delayed', `cold start, every API call ${API_DELAY_MS} ms`],
+    ] as const) {
+      const series = results.measures.get(key) ?? {};
+      const a = series.app ?? [];
+      const b = series['app B'] ?? [];
+      const diffs = a.slice(0, b.length).map((v, i) => v - b[i]!);
+      if (diffs.length === 0) continue;
+      console.log(
+        `\n${what}, this build − the compared one (${COMPARE_DIR}), per round: median ${fmt(median(diffs))} ms (${fmt(Math.min(...diffs))} to ${fmt(Math.max(...diffs))}), this build faster in ${diffs.filter((d) => d < 0).length} of ${diffs.length}`,
+      );
+    }
   }
   if (request.length > 0)
     console.log(
