@@ -7,7 +7,11 @@
 // both cold and warm (its answers kept from the run before), and every start
 // is measured again with each API call held 150 ms by the service.
 // Run with `npx tsx bench/browser.ts` (BENCH_ROUNDS, default 10; BENCH_PORT, default 8822;
-// BENCH_ONLY=start,focus,pantry picks the runs, all three by default;
+// BENCH_ONLY=start,focus,pantry,bare picks the runs, all by default (the cold
+// starts with no DevTools Runtime domain run with `start` or `bare`, see bareCdp.ts;
+// BENCH_BARE_RUNTIME=1 turns that domain on there as a control, BENCH_BARE_TRACE=1
+// sums V8's source-position work per start, BENCH_BARE_CACHE=clear keeps the
+// Network domain off too, BENCH_BARE_SETTLE_MS sets when the mark is read);
 // BENCH_TRACE=1 prints each app start's path; BENCH_COMPARE=<dir> starts a second
 // built app beside this one, see compareBuild).
 import { execFileSync } from 'node:child_process';
@@ -25,7 +29,15 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app';
 import { bigGroceryList } from '../e2e/bigGroceryList';
-import { launchChromium } from './chromium';
+import { chromiumPath, launchChromium, launchPersistentChromium } from './chromium';
+import {
+  bareStart,
+  inOrigin,
+  launchBare,
+  playwrightSwitches,
+  type BareOptions,
+  type PipeCdp,
+} from './bareCdp';
 import { DEMO_EMAIL } from '../server/seed/demo';
 import { firstLoadKiB } from '../scripts/bundleSize.mjs';
 import { installProbe, probeScript, type Probe } from './probe';
@@ -51,17 +63,27 @@ const COMPARE_DIR = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPAR
 const COMPARE_PATH = '/compare/';
 // A quick look at one measure while working; the reported figures run all three.
 const RUNS = new Set(
-  (process.env.BENCH_ONLY ?? 'start,focus,pantry')
+  (process.env.BENCH_ONLY ?? 'start,focus,pantry,bare')
     .split(',')
     .map((r) => r.trim())
     .filter(Boolean),
 );
 for (const run of RUNS) {
-  if (!['start', 'focus', 'pantry'].includes(run)) {
-    console.error(`BENCH_ONLY: unknown run "${run}" (start, focus, pantry)`);
+  if (!['start', 'focus', 'pantry', 'bare'].includes(run)) {
+    console.error(`BENCH_ONLY: unknown run "${run}" (start, focus, pantry, bare)`);
     process.exit(2);
   }
 }
+
+const BARE = RUNS.has('start') || RUNS.has('bare');
+const BARE_RUNTIME = process.env.BENCH_BARE_RUNTIME === '1';
+const BARE_TRACE = process.env.BENCH_BARE_TRACE === '1';
+const BARE_CACHE = process.env.BENCH_BARE_CACHE === 'clear' ? 'clear' : 'network';
+// Well past the slowest cold start seen here (about 650 ms), so the page is
+// asked nothing while it starts; a later read finds the same recorded mark.
+const BARE_SETTLE_MS = Number(process.env.BENCH_BARE_SETTLE_MS ?? 2500);
+const SW_BLOCK =
+  'if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => undefined;';
 
 // ---- build -----------------------------------------------------------------
 
@@ -252,6 +274,7 @@ async function main(): Promise<void> {
   await server.listen({ port: PORT, host: '127.0.0.1' });
 
   let browser: Browser | undefined;
+  let bare: PipeCdp | undefined;
   try {
     const login = await fetch(`${ORIGIN}/api/auth/login`, {
       method: 'POST',
@@ -288,6 +311,38 @@ async function main(): Promise<void> {
       [token, firstMeal] as const,
     );
     await context.addInitScript({ content: probeScript });
+    let bareOptions: BareOptions | undefined;
+    if (BARE) {
+      // The bare browser reads the sign-in from a profile Playwright signed in on,
+      // and is started with the very switches Playwright gave that Chromium.
+      const profile = join(OUT, 'bare-profile');
+      const persistent = await launchPersistentChromium(profile, {
+        viewport: { width: 1920, height: 1080 },
+        bypassCSP: true,
+        serviceWorkers: 'block',
+      });
+      const switches = playwrightSwitches(profile);
+      await signInOnce(persistent);
+      await persistent.close();
+      bare = launchBare(chromiumPath(), switches);
+      await bare.send('Browser.getVersion');
+      bareOptions = {
+        initScripts: [
+          `window.__BENCH_TOKEN = ${JSON.stringify(token)}; window.__BENCH_FIRST = ${JSON.stringify(firstMeal)};`,
+          probeScript,
+          SW_BLOCK,
+        ],
+        width: 1920,
+        height: 1080,
+        cpuRate: CPU_RATE,
+        runtime: BARE_RUNTIME,
+        cache: BARE_CACHE,
+        settleMs: BARE_SETTLE_MS,
+        trace: BARE_TRACE,
+      };
+    }
+    const bareChecks = { starts: 0, lateReads: 0, fromCache: 0, fetched: 0 };
+    const sourcePositions: Series = {};
     const listBody = JSON.stringify({ success: true, data: bigGroceryList(LIST_SIZE) });
     await signInOnce(context);
 
@@ -331,6 +386,20 @@ async function main(): Promise<void> {
         }
         await page.close();
       }
+      // The same cold starts in the bare browser, in the same rounds.
+      if (bare && bareOptions) {
+        for (const { name, path } of roundPages.slice(0, 3)) {
+          if (name === 'app') await inOrigin(bare, `${ORIGIN}/api/health`, forgetScript);
+          const start = await bareStart(bare, `${ORIGIN}${path}`, bareOptions);
+          results.add('start bare', name, start.firstMeal);
+          bareChecks.starts += 1;
+          if (!start.readOnce) bareChecks.lateReads += 1;
+          bareChecks.fromCache += start.fromCache;
+          bareChecks.fetched += start.fetched;
+          if (start.sourcePositionsMs !== undefined)
+            (sourcePositions[name] ??= []).push(start.sourcePositionsMs);
+        }
+      }
       // Start-up again with every API call taking a home network's round trip.
       apiDelay = API_DELAY_MS;
       for (const { name, path } of pages) {
@@ -344,7 +413,17 @@ async function main(): Promise<void> {
       }
     }
     report(results, appKiB, floorKiB);
+    if (bareChecks.starts > 0) {
+      console.log(
+        `\nCold starts with no DevTools Runtime domain: ${bareChecks.starts} starts, the mark read ${BARE_SETTLE_MS} ms after navigating (${bareChecks.lateReads} not there yet then); Runtime ${BARE_RUNTIME ? 'ON (control)' : 'off'}; cache kept out by ${BARE_CACHE === 'network' ? 'the Network domain' : 'clearing it, Network domain off'}; ${bareChecks.fromCache} of ${bareChecks.fetched} loads from a cache`,
+      );
+      for (const [name, ms] of Object.entries(sourcePositions))
+        console.log(
+          `  V8.CollectSourcePositions per start (traced), ${name}: median ${median(ms).toFixed(1)} ms (${Math.min(...ms).toFixed(1)}–${Math.max(...ms).toFixed(1)})`,
+        );
+    }
   } finally {
+    await bare?.close();
     await browser?.close();
     await server.close();
   }
@@ -380,6 +459,14 @@ async function traceStart(page: Page, probe: Probe, round: string, name: string)
 
 const KEPT_DB = 'meadowcue-tv-cache';
 const PICTURE_HINT = 'meadowcue-tv-picture-kept';
+
+// As forgetKept, for the bare browser.
+const forgetScript = `new Promise((resolve, reject) => {
+  localStorage.removeItem(${JSON.stringify(PICTURE_HINT)});
+  const request = indexedDB.deleteDatabase(${JSON.stringify(KEPT_DB)});
+  request.onsuccess = () => resolve(true);
+  request.onerror = () => reject(request.error);
+})`;
 
 /** Deletes the app's kept answers, from a page of the same origin that is not the app. */
 async function forgetKept(context: BrowserContext): Promise<void> {
@@ -495,6 +582,13 @@ function report(results: Results, appKiB: number, floorKiB: number): void {
     }
   };
   line('signed in: navigation → first meal card visible', 'start', ['React DOM', 'static'], 0.5, 1);
+  line(
+    'cold start, no DevTools Runtime domain: → first meal card',
+    'start bare',
+    ['React DOM', 'static'],
+    0.5,
+    1,
+  );
   line('warm start (answers kept): → first meal card', 'start', ['static'], 0.5, 1, 'app warm');
   line(
     `with every API call ${API_DELAY_MS} ms: cold start → first meal card`,

@@ -1,9 +1,14 @@
 // The benchmarks drive the same Debian Chromium as the browser tests: the one
 // on PATH, or CHROMIUM_PATH. Playwright's own browser download is never used.
 import { execSync } from 'node:child_process';
-import { chromium, type Browser } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from '@playwright/test';
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   return (
     process.env.CHROMIUM_PATH ??
     execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
@@ -12,9 +17,20 @@ function chromiumPath(): string {
   );
 }
 
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+}
+
+/** The same browser with a profile on disk, for a sign-in another Chromium reads later. */
+export function launchPersistentChromium(
+  userDataDir: string,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: ARGS,
   });
 }
