@@ -5,7 +5,8 @@
 // loads, with the app's whole entry on their stack). A user's TV has no such
 // client, so this start talks to its own Chromium over the DevTools pipe and
 // enables nothing in the measured page that would make V8 note source
-// positions: no `Runtime`, `Debugger`, `Console`, `Log` or `Network`.
+// positions: no `Runtime`, `Debugger`, `Console` or `Log`. `Network` (the cache
+// switch needs it, as in the Playwright rows) was traced and adds none of it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
@@ -29,18 +30,19 @@ export class PipeCdp {
     { resolve: (r: Params) => void; reject: (e: Error) => void }
   >();
   private readonly listeners = new Set<(m: Message) => void>();
-  private buffered = '';
+  private buffered = Buffer.alloc(0);
   private readonly input: Writable;
 
   constructor(private readonly child: ChildProcess) {
     this.input = child.stdio[3] as Writable;
     const output = child.stdio[4] as Readable;
     output.on('data', (chunk: Buffer) => {
-      this.buffered += chunk.toString('utf8');
+      // Split on bytes: a chunk may end inside a character.
+      this.buffered = Buffer.concat([this.buffered, chunk]);
       let end: number;
-      while ((end = this.buffered.indexOf('\0')) !== -1) {
-        const message = JSON.parse(this.buffered.slice(0, end)) as Message;
-        this.buffered = this.buffered.slice(end + 1);
+      while ((end = this.buffered.indexOf(0)) !== -1) {
+        const message = JSON.parse(this.buffered.subarray(0, end).toString('utf8')) as Message;
+        this.buffered = this.buffered.subarray(end + 1);
         this.dispatch(message);
       }
     });
@@ -135,7 +137,7 @@ export interface BareOptions {
   cache: 'network' | 'clear';
   /** How long the start is left alone before its mark is read. */
   settleMs: number;
-  /** Trace categories; when set, the V8 source-position work of each start is summed. */
+  /** Traces each start and sums V8's source-position work in it. */
   trace: boolean;
 }
 
