@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onlineManager } from '@tanstack/react-query';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { LoadedScreen, inIdleTime, screenLoader, useLoadedScreen } from './screenLoader';
+import {
+  LoadedScreen,
+  inIdleTime,
+  screenLoader,
+  useLoadedScreen,
+  type ScreenLoader,
+} from './screenLoader';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -75,13 +81,8 @@ describe('LoadedScreen', () => {
 describe('LoadedScreen offline', () => {
   afterEach(() => onlineManager.setOnline(true));
 
-  it('waits rather than fails when the code could not come offline, and shows it on the return', async () => {
-    const fetchScreen = vi
-      .fn<() => Promise<typeof Screen>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(Screen);
-    const loader = screenLoader(fetchScreen);
-    onlineManager.setOnline(false);
+  /** A screen that waits offline, inside a boundary that shows any fault it throws. */
+  const renderWaitingOffline = (loader: ScreenLoader) =>
     render(
       <Boundary>
         <LoadedScreen
@@ -91,6 +92,15 @@ describe('LoadedScreen offline', () => {
         />
       </Boundary>,
     );
+
+  it('waits rather than fails when the code could not come offline, and shows it on the return', async () => {
+    const fetchScreen = vi
+      .fn<() => Promise<typeof Screen>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Screen);
+    const loader = screenLoader(fetchScreen);
+    onlineManager.setOnline(false);
+    renderWaitingOffline(loader);
     await act(async () => {});
     expect(screen.getByText('opens once back')).toBeTruthy();
     expect(screen.queryByText('fault')).toBeNull();
@@ -106,15 +116,7 @@ describe('LoadedScreen offline', () => {
       .mockReturnValueOnce(code.promise)
       .mockResolvedValue(Screen);
     const loader = screenLoader(fetchScreen);
-    render(
-      <Boundary>
-        <LoadedScreen
-          loader={loader}
-          fallback={<Text>loading</Text>}
-          offlineFallback={<Text>opens once back</Text>}
-        />
-      </Boundary>,
-    );
+    renderWaitingOffline(loader);
     // The network goes and comes back while the download is on its way;
     // the failure only arrives after the return.
     act(() => onlineManager.setOnline(false));
@@ -157,15 +159,7 @@ describe('LoadedScreen offline', () => {
   it('still hands a failure while online to the fault boundary', async () => {
     const loader = screenLoader(() => Promise.reject(new Error('broken chunk')));
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(
-      <Boundary>
-        <LoadedScreen
-          loader={loader}
-          fallback={<Text>loading</Text>}
-          offlineFallback={<Text>opens once back</Text>}
-        />
-      </Boundary>,
-    );
+    renderWaitingOffline(loader);
     await act(async () => {});
     expect(screen.getByText('fault')).toBeTruthy();
     quiet.mockRestore();
