@@ -224,7 +224,9 @@ describe('TodayScreen', () => {
   });
 
   it('drops a ticker grown 15 minutes old while offline to its quiet default, and shows the next fresh one', async () => {
-    vi.useFakeTimers();
+    // From a fixed midday: from the real time, the 15 minutes may run past
+    // midnight, where yesterday's plan is rightly no longer today's.
+    vi.useFakeTimers({ now: new Date(2027, 0, 6, 12, 0, 0) });
     serve({ plan: ok({ meals: [meal('b', 'Berry Oats')] }), ticker: ok(ticker) });
     renderToday();
     await act(() => vi.advanceTimersByTimeAsync(0));
