@@ -2,7 +2,14 @@
 // covers the shell, drifts once a minute, asks the service for nothing of its
 // own, and the key that ends it only wakes the app.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { focusedTestId, openTab, press, screenshot, signIn } from './support';
+import {
+  clockStartAwayFromMidnight,
+  focusedTestId,
+  openTab,
+  press,
+  screenshot,
+  signIn,
+} from './support';
 
 const MINUTE = 60_000;
 const TICKER = '/api/meadowcue/realtime/ticker';
@@ -101,7 +108,7 @@ test.describe('the ambient view', () => {
   test('comes after five idle minutes, drifts, calls nothing of its own, and the waking key is not acted on', async ({
     page,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clockStartAwayFromMidnight() });
     await signIn(page);
     await focusTodayContent(page);
     const focusedBefore = await markFocused(page);
@@ -145,7 +152,7 @@ test.describe('the ambient view', () => {
 
   for (const key of ['Enter', 'Escape', 'ArrowLeft']) {
     test(`${key} during the ambient view only wakes the app`, async ({ page }) => {
-      await page.clock.install();
+      await page.clock.install({ time: clockStartAwayFromMidnight() });
       await signIn(page);
       await focusTodayContent(page);
       await expect(page.getByRole('button', { name: 'Eat' }).first()).toBeFocused();
@@ -166,7 +173,7 @@ test.describe('the ambient view', () => {
   }
 
   test('stays away while a dialog is open', async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clockStartAwayFromMidnight() });
     await signIn(page);
     await expect(page.getByText("Today's Meals")).toBeVisible();
     // "Sign out" sits below the last tab.
@@ -184,7 +191,7 @@ test.describe('the ambient view', () => {
   });
 
   test('stays away during text entry', async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clockStartAwayFromMidnight() });
     await signIn(page);
     await openTab(page, 'Mind');
     await expect(page.getByRole('button', { name: /Start Fasting/ })).toBeVisible();
@@ -203,7 +210,7 @@ test.describe('the ambient view', () => {
     page,
   }) => {
     await recordAnimations(page);
-    await page.clock.install();
+    await page.clock.install({ time: clockStartAwayFromMidnight() });
     await signIn(page);
     await focusTodayContent(page);
     await page.clock.runFor(5 * MINUTE + 1_000);
@@ -236,7 +243,7 @@ test.describe('the ambient view', () => {
   });
 
   test('looks', async ({ page, context }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clockStartAwayFromMidnight() });
     await signIn(page);
     await focusTodayContent(page);
     await page.clock.runFor(5 * MINUTE + 1_000);

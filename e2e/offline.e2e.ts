@@ -4,6 +4,7 @@
 // and a grocery tick made offline is never sent at all.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import {
+  clockStartAwayFromMidnight,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   focusedText,
@@ -178,7 +179,7 @@ test.describe('offline notice', () => {
     page,
     context,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clockStartAwayFromMidnight() });
     await signIn(page);
     await expect(page.getByRole('button', { name: /^Eat, .+$/ }).first()).toBeVisible();
     await context.setOffline(true);
@@ -198,7 +199,7 @@ test.describe('the ticker while offline', () => {
     context,
   }) => {
     const errors = watchPageErrors(page);
-    await page.clock.install();
+    await page.clock.install({ time: clockStartAwayFromMidnight() });
     await signIn(page);
     const hydration = page.getByText(/^💧 \d+%$/);
     await expect(hydration).toBeVisible();

@@ -131,3 +131,16 @@ export async function holdRequests(page: Page, pattern: string) {
   });
   return open;
 }
+
+/**
+ * Where a page's clock starts for a case that runs it on by minutes against
+ * the service's real day: now, or an hour earlier when the next midnight is
+ * less than half an hour away, so no new day (and no new day's plan) falls
+ * inside the case.
+ */
+export function clockStartAwayFromMidnight(now = new Date()): Date {
+  const midnight = new Date(now);
+  midnight.setHours(24, 0, 0, 0);
+  const soon = midnight.getTime() - now.getTime() < 30 * 60_000;
+  return soon ? new Date(now.getTime() - 60 * 60_000) : now;
+}
